@@ -1,0 +1,35 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import pkg from './package.json' with { type: 'json' };
+
+const servicePort = process.env.VELKAR_PORT ?? '8787';
+const serviceOrigin = `http://127.0.0.1:${servicePort}`;
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_BUILD__: JSON.stringify(pkg.velkarBuild),
+  },
+  // Build settings: VITE_VELKAR_API_BASE (service base URL, path /api/v1) and
+  // VITE_VELKAR_DOWNLOAD_HOST; when empty the app uses the origin that served it.
+  envPrefix: 'VITE_VELKAR_',
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules only define their element when imported;
+        // marking them side-effect free lets unused ones drop out of the bundle.
+        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
+      },
+    },
+  },
+  server: {
+    proxy: {
+      '/api': serviceOrigin,
+      '/download': serviceOrigin,
+      '/storage': serviceOrigin,
+      '/media': serviceOrigin,
+    },
+  },
+});

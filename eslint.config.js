@@ -1,0 +1,105 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import checkFile from 'eslint-plugin-check-file';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+import globals from 'globals';
+
+const FEATURES = ['auth', 'shell', 'auto', 'jobs', 'assets', 'voice', 'profile', 'update'];
+
+// Features never import each other; the Me screen (profile) may call the manual update check.
+const featureZones = FEATURES.map((feature) => ({
+  target: `./app/src/features/${feature}`,
+  from: './app/src/features',
+  except: feature === 'profile' ? [`./${feature}`, './update'] : [`./${feature}`],
+  message: 'A feature never imports another feature: move the shared piece to shared/ or core/.',
+}));
+
+const CAPACITOR = ['@capacitor/*', '@capacitor-community/*', 'capacitor-secure-storage-plugin'];
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'app/android/**',
+      'test-results/**',
+      'playwright-report/**',
+      '.velkar-data/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node } },
+    plugins: { 'check-file': checkFile, 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.d.ts', '.json'], extensionAlias: { '.js': ['.ts', '.tsx', '.js'] } }),
+      ],
+    },
+    rules: {
+      'check-file/filename-naming-convention': [
+        'error',
+        { '**/*.{ts,tsx,js}': 'KEBAB_CASE' },
+        { ignoreMiddleExtensions: true },
+      ],
+      'check-file/folder-naming-convention': ['error', { '{app,service,bench,scripts,e2e}/**/': 'KEBAB_CASE' }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...featureZones,
+            {
+              target: './app/src/core',
+              from: ['./app/src/features', './app/src/shared', './app/src/app.tsx', './app/src/main.tsx'],
+              message: 'core/ holds no views: it never imports features/, shared/ or the app root.',
+            },
+            {
+              target: './app/src/shared',
+              from: './app/src/features',
+              message: 'shared/ is used by features, never the other way round.',
+            },
+            {
+              target: './app/src/platform',
+              from: ['./app/src/features', './app/src/shared', './app/src/core'],
+              message: 'platform/ only wraps device facilities.',
+            },
+            { target: './app', from: './service', message: 'The app and the service share nothing but the wire.' },
+            { target: './service', from: './app', message: 'The app and the service share nothing but the wire.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}', 'app/test/**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: CAPACITOR, message: 'Only platform/ imports Capacitor plugins.' }] },
+      ],
+    },
+  },
+  {
+    files: ['app/src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['app/src/core/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'react', message: 'core/ has no React components.' }],
+          patterns: [{ group: CAPACITOR, message: 'Only platform/ imports Capacitor plugins.' }],
+        },
+      ],
+    },
+  },
+);

@@ -1,0 +1,135 @@
+import { resolve } from 'node:path';
+
+/** Settings of the local service. Every one has a safe default. */
+export interface ServiceConfig {
+  host: string;
+  port: number;
+  /** Folder for the database file, uploads, renders and the signing secret. */
+  dataDir: string;
+  /** ":memory:" keeps the database in memory (tests); otherwise a file in dataDir. */
+  databaseFile: string;
+  demoPhone: string;
+  demoPassword: string;
+  accessTokenSeconds: number;
+  refreshTokenSeconds: number;
+  singleDevice: boolean;
+  /** Origins besides the service's own that may call the API from a browser. */
+  corsOrigins: string[];
+  /** Seconds a job takes from queued to succeeded. */
+  jobSeconds: number;
+  /** Seconds the indexer takes per clip. */
+  indexSeconds: number;
+  /** Seconds before a cloned voice becomes ready. */
+  cloneSeconds: number;
+  /** Lifetime of a signed storage URL. */
+  uploadUrlSeconds: number;
+  /** Login attempts allowed per phone and per client address within loginWindowSeconds. */
+  loginAttempts: number;
+  loginWindowSeconds: number;
+  testControl: boolean;
+  /** Built app to serve at "/", or null to serve none. */
+  appDir: string | null;
+  /** Log requests (never their secrets). */
+  logRequests: boolean;
+}
+
+export const DEFAULT_CORS_ORIGINS = [
+  'http://localhost:5173',
+  'https://localhost',
+  'capacitor://localhost',
+];
+
+export function defaultConfig(): ServiceConfig {
+  return {
+    host: '127.0.0.1',
+    port: 8787,
+    dataDir: resolve(process.cwd(), '.velkar-data'),
+    databaseFile: 'velkar.db',
+    demoPhone: '13800138000',
+    demoPassword: 'velkar123',
+    accessTokenSeconds: 2 * 60 * 60,
+    refreshTokenSeconds: 30 * 24 * 60 * 60,
+    singleDevice: false,
+    corsOrigins: [...DEFAULT_CORS_ORIGINS],
+    jobSeconds: 30,
+    indexSeconds: 3,
+    cloneSeconds: 4,
+    uploadUrlSeconds: 30 * 60,
+    loginAttempts: 10,
+    loginWindowSeconds: 10 * 60,
+    testControl: false,
+    appDir: null,
+    logRequests: true,
+  };
+}
+
+type Env = Record<string, string | undefined>;
+
+function positiveNumber(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) {
+    throw new Error(`${name} must be a positive number, got "${raw}"`);
+  }
+  return value;
+}
+
+function port(env: Env, fallback: number): number {
+  const raw = env.VELKAR_PORT;
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) {
+    throw new Error(`VELKAR_PORT must be a port number, got "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(raw.toLowerCase())) return true;
+  if (['0', 'false', 'off', 'no'].includes(raw.toLowerCase())) return false;
+  throw new Error(`${name} must be 1 or 0, got "${raw}"`);
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+/** Reads the settings from the environment, refusing values that make no sense. */
+export function loadConfig(env: Env = process.env): ServiceConfig {
+  const d = defaultConfig();
+  const demoPhone = text(env, 'VELKAR_DEMO_PHONE', d.demoPhone);
+  if (!/^1[3-9]\d{9}$/.test(demoPhone)) {
+    throw new Error(`VELKAR_DEMO_PHONE must be a mainland mobile number, got "${demoPhone}"`);
+  }
+  const demoPassword = text(env, 'VELKAR_DEMO_PASSWORD', d.demoPassword);
+  if (demoPassword.length < 6) throw new Error('VELKAR_DEMO_PASSWORD needs at least 6 characters');
+  const extraOrigins = (env.VELKAR_CORS_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  return {
+    host: text(env, 'VELKAR_HOST', d.host),
+    port: port(env, d.port),
+    dataDir: resolve(text(env, 'VELKAR_DATA_DIR', d.dataDir)),
+    databaseFile: text(env, 'VELKAR_DATABASE', d.databaseFile),
+    demoPhone,
+    demoPassword,
+    accessTokenSeconds: positiveNumber(env, 'VELKAR_ACCESS_TOKEN_SECONDS', d.accessTokenSeconds),
+    refreshTokenSeconds: positiveNumber(env, 'VELKAR_REFRESH_TOKEN_SECONDS', d.refreshTokenSeconds),
+    singleDevice: flag(env, 'VELKAR_SINGLE_DEVICE', d.singleDevice),
+    corsOrigins: extraOrigins.length > 0 ? extraOrigins : d.corsOrigins,
+    jobSeconds: positiveNumber(env, 'VELKAR_JOB_SECONDS', d.jobSeconds),
+    indexSeconds: positiveNumber(env, 'VELKAR_INDEX_SECONDS', d.indexSeconds),
+    cloneSeconds: positiveNumber(env, 'VELKAR_CLONE_SECONDS', d.cloneSeconds),
+    uploadUrlSeconds: positiveNumber(env, 'VELKAR_UPLOAD_URL_SECONDS', d.uploadUrlSeconds),
+    loginAttempts: positiveNumber(env, 'VELKAR_LOGIN_ATTEMPTS', d.loginAttempts),
+    loginWindowSeconds: positiveNumber(env, 'VELKAR_LOGIN_WINDOW_SECONDS', d.loginWindowSeconds),
+    testControl: flag(env, 'VELKAR_TEST_CONTROL', d.testControl),
+    appDir: env.VELKAR_APP_DIR ? resolve(env.VELKAR_APP_DIR) : null,
+    logRequests: flag(env, 'VELKAR_LOG_REQUESTS', d.logRequests),
+  };
+}
