@@ -35,7 +35,10 @@ export default tseslint.config(
     plugins: { 'check-file': checkFile, 'import-x': importX },
     settings: {
       'import-x/resolver-next': [
-        createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.d.ts', '.json'], extensionAlias: { '.js': ['.ts', '.tsx', '.js'] } }),
+        createNodeResolver({
+          extensions: ['.ts', '.tsx', '.js', '.d.ts', '.json'],
+          extensionAlias: { '.js': ['.ts', '.tsx', '.js'] },
+        }),
       ],
     },
     rules: {
@@ -44,8 +47,14 @@ export default tseslint.config(
         { '**/*.{ts,tsx,js}': 'KEBAB_CASE' },
         { ignoreMiddleExtensions: true },
       ],
-      'check-file/folder-naming-convention': ['error', { '{app,service,bench,scripts,e2e}/**/': 'KEBAB_CASE' }],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'check-file/folder-naming-convention': [
+        'error',
+        { '{app,service,bench,scripts,e2e}/**/': 'KEBAB_CASE' },
+      ],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/consistent-type-imports': 'error',
       'import-x/no-restricted-paths': [
         'error',
@@ -54,7 +63,12 @@ export default tseslint.config(
             ...featureZones,
             {
               target: './app/src/core',
-              from: ['./app/src/features', './app/src/shared', './app/src/app.tsx', './app/src/main.tsx'],
+              from: [
+                './app/src/features',
+                './app/src/shared',
+                './app/src/app.tsx',
+                './app/src/main.tsx',
+              ],
               message: 'core/ holds no views: it never imports features/, shared/ or the app root.',
             },
             {
@@ -67,8 +81,16 @@ export default tseslint.config(
               from: ['./app/src/features', './app/src/shared', './app/src/core'],
               message: 'platform/ only wraps device facilities.',
             },
-            { target: './app', from: './service', message: 'The app and the service share nothing but the wire.' },
-            { target: './service', from: './app', message: 'The app and the service share nothing but the wire.' },
+            {
+              target: './app',
+              from: './service',
+              message: 'The app and the service share nothing but the wire.',
+            },
+            {
+              target: './service',
+              from: './app',
+              message: 'The app and the service share nothing but the wire.',
+            },
           ],
         },
       ],

@@ -25,7 +25,10 @@ export default defineConfig({
             enabled: true,
             headless: true,
             provider: playwright({
-              launchOptions: { executablePath: chromiumPath(), args: chromiumArgs({ media: true }) },
+              launchOptions: {
+                executablePath: chromiumPath(),
+                args: chromiumArgs({ media: true }),
+              },
             }),
             instances: [{ browser: 'chromium', viewport: { width: 412, height: 915 } }],
             commands: serviceCommands,

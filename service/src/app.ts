@@ -9,6 +9,10 @@ import { fieldErrors, validatorCompiler } from './http/validation.js';
 import { redactUrl } from './http/redact.js';
 import { registerCors } from './areas/cors/cors.js';
 import { registerAppFiles } from './areas/web/serve-app.js';
+import { registerAuth } from './areas/auth/register.js';
+import { registerMedia } from './areas/media/register.js';
+import { registerJobs } from './areas/jobs/register.js';
+import { registerTestControl } from './areas/test-control/register.js';
 
 /** What every area of the service shares. */
 export interface ServiceContext {
@@ -83,12 +87,19 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
   app.addHook('onClose', async () => db.close());
 
   await registerCors(app);
+  app.decorateRequest('userId', 0);
+  if (config.testControl) await registerTestControl(app);
+  await registerAuth(app);
+  await registerMedia(app);
+  await registerJobs(app);
 
   if (config.appDir) {
     await registerAppFiles(app, config.appDir);
   } else {
     app.setNotFoundHandler((request, reply) => {
-      reply.status(404).send(errorBody(4040, request.url.startsWith(API_PREFIX) ? '接口不存在' : '资源不存在'));
+      reply
+        .status(404)
+        .send(errorBody(4040, request.url.startsWith(API_PREFIX) ? '接口不存在' : '资源不存在'));
     });
   }
 

@@ -12,7 +12,10 @@ const app = await buildApp(config);
 const address = await app.listen({ host: config.host, port: config.port });
 const shown = address.replace('://127.0.0.1', '://localhost');
 // The demo password is printed only while it is the documented default one.
-const password = config.demoPassword === defaultConfig().demoPassword ? config.demoPassword : '（VELKAR_DEMO_PASSWORD 所设）';
+const password =
+  config.demoPassword === defaultConfig().demoPassword
+    ? config.demoPassword
+    : '（VELKAR_DEMO_PASSWORD 所设）';
 process.stdout.write(
   `\nVelkar 本地服务已启动\n` +
     `  应用: ${config.appDir ? `${shown}/` : '（未构建，先运行 npm run build -w app）'}\n` +

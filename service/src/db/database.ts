@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServiceConfig } from '../config.js';
+import { createSchema } from './schema.js';
 
 export type Db = Database.Database;
 
@@ -17,12 +18,8 @@ export function openDatabase(config: ServiceConfig): Db {
   }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  createSchema(db);
   return db;
-}
-
-/** Runs each area's schema; statements use IF NOT EXISTS so a restart keeps the data. */
-export function ensureSchema(db: Db, schema: string): void {
-  db.exec(schema);
 }
 
 /** The current time as an ISO text, the form every timestamp column holds. */

@@ -1,5 +1,12 @@
 /** Query parameters whose values are secrets or capabilities and never reach a log. */
-const SECRET_PARAMS = new Set(['dashscope_api_key', 'sig', 'token', 'password', 'access_token', 'refresh_token']);
+const SECRET_PARAMS = new Set([
+  'dashscope_api_key',
+  'sig',
+  'token',
+  'password',
+  'access_token',
+  'refresh_token',
+]);
 
 /** The URL with the values of secret query parameters replaced by "***". */
 export function redactUrl(url: string): string {
@@ -11,7 +18,9 @@ export function redactUrl(url: string): string {
     .map((pair) => {
       const eq = pair.indexOf('=');
       const name = safeDecode(eq < 0 ? pair : pair.slice(0, eq));
-      return SECRET_PARAMS.has(name.toLowerCase()) ? `${pair.slice(0, eq < 0 ? pair.length : eq)}=***` : pair;
+      return SECRET_PARAMS.has(name.toLowerCase())
+        ? `${pair.slice(0, eq < 0 ? pair.length : eq)}=***`
+        : pair;
     })
     .join('&');
   return `${url.slice(0, q)}?${query}`;

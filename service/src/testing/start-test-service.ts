@@ -21,7 +21,9 @@ export interface TestService {
  * Starts the service for a test: an ephemeral loopback port, a fresh in-memory
  * database, a throw-away data folder, the test control on and fast timings.
  */
-export async function startTestService(overrides: Partial<ServiceConfig> = {}): Promise<TestService> {
+export async function startTestService(
+  overrides: Partial<ServiceConfig> = {},
+): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velkar-test-'));
   const config: ServiceConfig = {
     ...defaultConfig(),

@@ -2,7 +2,13 @@ import cors from '@fastify/cors';
 import type { VelkarApp } from '../../app.js';
 
 /** Headers the app sends on its own (besides the CORS-safelisted ones). */
-const ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'X-Device-Id', 'X-Agent-Code', 'X-Client-Type'];
+const ALLOWED_HEADERS = [
+  'Authorization',
+  'Content-Type',
+  'X-Device-Id',
+  'X-Agent-Code',
+  'X-Client-Type',
+];
 
 /**
  * Browsers may call the API only from the allow-list (plus the service's own

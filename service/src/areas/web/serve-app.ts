@@ -24,14 +24,18 @@ export async function registerAppFiles(app: VelkarApp, appDir: string): Promise<
     setHeaders(res, path) {
       res.setHeader(
         'Cache-Control',
-        path.includes(`${join(appDir, 'assets')}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        path.includes(`${join(appDir, 'assets')}`)
+          ? 'public, max-age=31536000, immutable'
+          : 'no-cache',
       );
     },
   });
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
     const isAppLocation =
-      (request.method === 'GET' || request.method === 'HEAD') && !NOT_APP.test(path) && !/\.[a-z0-9]+$/i.test(path);
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !NOT_APP.test(path) &&
+      !/\.[a-z0-9]+$/i.test(path);
     if (isAppLocation) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
