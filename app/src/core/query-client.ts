@@ -1,0 +1,23 @@
+import { QueryClient } from '@tanstack/react-query';
+import { provider } from './container';
+
+/**
+ * Lists are fetched when a screen first watches them and when a screen says so
+ * (invalidate / refresh); never on focus, reconnect or by retrying on its own.
+ */
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        retry: false,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        refetchOnMount: false,
+        staleTime: Infinity,
+      },
+      mutations: { retry: false },
+    },
+  });
+}
+
+export const queryClientProvider = provider('queryClient', () => createQueryClient());

@@ -1,0 +1,6 @@
+declare module 'vitest/browser' {
+  interface BrowserCommands {
+    printFigure: (line: string) => Promise<void>;
+  }
+}
+export {};
