@@ -9,6 +9,7 @@ import { fieldErrors, validatorCompiler } from './http/validation.js';
 import { redactUrl } from './http/redact.js';
 import { registerCors } from './areas/cors/cors.js';
 import { registerAppFiles } from './areas/web/serve-app.js';
+import { registerMediaFiles } from './areas/web/serve-media.js';
 import { registerAuth } from './areas/auth/register.js';
 import { registerMedia } from './areas/media/register.js';
 import { registerJobs } from './areas/jobs/register.js';
@@ -53,6 +54,7 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
         }
       : false,
     bodyLimit: 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: true },
     // Let the request-id hook keep its default; nothing trusts forwarded headers.
     trustProxy: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -92,6 +94,7 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
   await registerAuth(app);
   await registerMedia(app);
   await registerJobs(app);
+  await registerMediaFiles(app);
 
   if (config.appDir) {
     await registerAppFiles(app, config.appDir);
