@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /** Settings of the local service. Every one has a safe default. */
 export interface ServiceConfig {
@@ -23,8 +24,9 @@ export interface ServiceConfig {
   cloneSeconds: number;
   /** Lifetime of a signed storage URL. */
   uploadUrlSeconds: number;
-  /** Login attempts allowed per phone and per client address within loginWindowSeconds. */
+  /** Failed logins allowed per phone, and per client address, within loginWindowSeconds. */
   loginAttempts: number;
+  loginAttemptsPerAddress: number;
   loginWindowSeconds: number;
   testControl: boolean;
   /** Built app to serve at "/", or null to serve none. */
@@ -32,6 +34,9 @@ export interface ServiceConfig {
   /** Log requests (never their secrets). */
   logRequests: boolean;
 }
+
+/** The data folder sits at the repository root, whether run from src/ or dist/. */
+const DEFAULT_DATA_DIR = fileURLToPath(new URL('../../.velkar-data', import.meta.url));
 
 export const DEFAULT_CORS_ORIGINS = [
   'http://localhost:5173',
@@ -43,7 +48,7 @@ export function defaultConfig(): ServiceConfig {
   return {
     host: '127.0.0.1',
     port: 8787,
-    dataDir: resolve(process.cwd(), '.velkar-data'),
+    dataDir: DEFAULT_DATA_DIR,
     databaseFile: 'velkar.db',
     demoPhone: '13800138000',
     demoPassword: 'velkar123',
@@ -56,6 +61,7 @@ export function defaultConfig(): ServiceConfig {
     cloneSeconds: 4,
     uploadUrlSeconds: 30 * 60,
     loginAttempts: 10,
+    loginAttemptsPerAddress: 50,
     loginWindowSeconds: 10 * 60,
     testControl: false,
     appDir: null,
@@ -127,6 +133,11 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     cloneSeconds: positiveNumber(env, 'VELKAR_CLONE_SECONDS', d.cloneSeconds),
     uploadUrlSeconds: positiveNumber(env, 'VELKAR_UPLOAD_URL_SECONDS', d.uploadUrlSeconds),
     loginAttempts: positiveNumber(env, 'VELKAR_LOGIN_ATTEMPTS', d.loginAttempts),
+    loginAttemptsPerAddress: positiveNumber(
+      env,
+      'VELKAR_LOGIN_ATTEMPTS_PER_ADDRESS',
+      d.loginAttemptsPerAddress,
+    ),
     loginWindowSeconds: positiveNumber(env, 'VELKAR_LOGIN_WINDOW_SECONDS', d.loginWindowSeconds),
     testControl: flag(env, 'VELKAR_TEST_CONTROL', d.testControl),
     appDir: env.VELKAR_APP_DIR ? resolve(env.VELKAR_APP_DIR) : null,

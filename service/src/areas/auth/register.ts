@@ -1,3 +1,9 @@
-import type { VelkarApp } from '../../app.js';
+import { API_PREFIX, type VelkarApp } from '../../app.js';
+import { authRoutes } from './routes.js';
+import { ensureDemoUser } from './users.js';
 
-export async function registerAuth(_app: VelkarApp): Promise<void> {}
+export async function registerAuth(app: VelkarApp): Promise<void> {
+  const { config, db } = app.velkar;
+  await ensureDemoUser(db, config.demoPhone, config.demoPassword);
+  await app.register(authRoutes, { prefix: API_PREFIX });
+}

@@ -1,0 +1,102 @@
+import type { Db } from '../../db/database.js';
+import { nowIso } from '../../db/database.js';
+import { hashToken, newToken } from './tokens.js';
+
+export interface TokenPair {
+  access_token: string;
+  refresh_token: string;
+}
+
+export interface Lifetimes {
+  accessTokenSeconds: number;
+  refreshTokenSeconds: number;
+}
+
+function expiries(lifetimes: Lifetimes, now: number) {
+  return {
+    access: now + lifetimes.accessTokenSeconds * 1000,
+    refresh: now + lifetimes.refreshTokenSeconds * 1000,
+  };
+}
+
+/** Starts a session for the device; an earlier session of the same device ends. */
+export function startSession(
+  db: Db,
+  userId: number,
+  deviceId: string,
+  lifetimes: Lifetimes,
+): TokenPair {
+  const access = newToken();
+  const refresh = newToken();
+  const now = Date.now();
+  const until = expiries(lifetimes, now);
+  db.transaction(() => {
+    db.prepare(
+      'UPDATE sessions SET ended_at = ? WHERE user_id = ? AND device_id = ? AND ended_at IS NULL',
+    ).run(nowIso(), userId, deviceId);
+    db.prepare(
+      `INSERT INTO sessions
+         (user_id, device_id, access_hash, access_expires_at, refresh_hash, refresh_expires_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      userId,
+      deviceId,
+      hashToken(access),
+      until.access,
+      hashToken(refresh),
+      until.refresh,
+      nowIso(),
+    );
+  })();
+  return { access_token: access, refresh_token: refresh };
+}
+
+/** True when another device holds a session of the user that could still be refreshed. */
+export function liveSessionOnOtherDevice(db: Db, userId: number, deviceId: string): boolean {
+  const row = db
+    .prepare(
+      `SELECT 1 FROM sessions
+       WHERE user_id = ? AND device_id <> ? AND ended_at IS NULL AND refresh_expires_at > ?
+       LIMIT 1`,
+    )
+    .get(userId, deviceId, Date.now());
+  return row !== undefined;
+}
+
+/**
+ * Trades a refresh token for a new pair. The used refresh token stops working
+ * at once (rotation); null when it is unknown, used or expired.
+ */
+export function rotateSession(
+  db: Db,
+  refreshToken: string,
+  lifetimes: Lifetimes,
+): TokenPair | null {
+  const access = newToken();
+  const refresh = newToken();
+  const now = Date.now();
+  const until = expiries(lifetimes, now);
+  const result = db
+    .prepare(
+      `UPDATE sessions
+       SET access_hash = ?, access_expires_at = ?, refresh_hash = ?, refresh_expires_at = ?
+       WHERE refresh_hash = ? AND ended_at IS NULL AND refresh_expires_at > ?`,
+    )
+    .run(
+      hashToken(access),
+      until.access,
+      hashToken(refresh),
+      until.refresh,
+      hashToken(refreshToken),
+      now,
+    );
+  return result.changes === 1 ? { access_token: access, refresh_token: refresh } : null;
+}
+
+/** Ends the session that the access token belongs to. */
+export function endSessionByAccess(db: Db, accessToken: string): boolean {
+  const result = db
+    .prepare('UPDATE sessions SET ended_at = ? WHERE access_hash = ? AND ended_at IS NULL')
+    .run(nowIso(), hashToken(accessToken));
+  return result.changes === 1;
+}
