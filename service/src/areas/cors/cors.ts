@@ -20,7 +20,6 @@ export async function registerCors(app: VelkarApp): Promise<void> {
     origin: (origin, done) => done(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ALLOWED_HEADERS,
-    exposedHeaders: [],
     credentials: false,
     maxAge: 600,
     strictPreflight: true,

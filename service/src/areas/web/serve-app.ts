@@ -20,6 +20,7 @@ export async function registerAppFiles(app: VelkarApp, appDir: string): Promise<
     prefix: '/',
     wildcard: true,
     index: ['index.html'],
+    cacheControl: false,
     // Hashed assets never change; index.html must always be fresh.
     setHeaders(res, path) {
       res.setHeader(
