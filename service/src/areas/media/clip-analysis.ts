@@ -1,0 +1,185 @@
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { open, rm } from 'node:fs/promises';
+import { runTool, type MediaTools } from './media-tools.js';
+
+/** A clip the indexer cannot use; the message is shown to the user as the clip's error. */
+export class NotAVideoError extends Error {}
+
+export interface ClipFacts {
+  duration: number;
+  segmentCount: number;
+  /** True when a thumbnail was written to the requested path. */
+  thumbnail: boolean;
+}
+
+/** Scene changes above this score count as cuts; solid changes of picture score near 1. */
+const SCENE_THRESHOLD = 0.3;
+
+interface ProbeOutput {
+  format?: { duration?: string; format_name?: string };
+  streams?: { codec_type?: string; duration?: string }[];
+}
+
+/** The content fingerprint from which the stand-in tagger picks its labels. */
+export async function fingerprintFile(file: string): Promise<Buffer> {
+  const hash = createHash('sha256');
+  for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
+  return hash.digest();
+}
+
+async function probeDuration(ffprobe: string, file: string, signal: AbortSignal): Promise<number> {
+  let output: ProbeOutput;
+  try {
+    const { stdout } = await runTool(
+      ffprobe,
+      [
+        '-v',
+        'error',
+        '-print_format',
+        'json',
+        '-show_entries',
+        'format=duration,format_name:stream=codec_type,duration',
+        file,
+      ],
+      { timeoutMs: 60_000, signal },
+    );
+    output = JSON.parse(stdout) as ProbeOutput;
+  } catch (error) {
+    if (signal.aborted) throw error;
+    throw new NotAVideoError('无法识别的视频文件，请上传 MP4、MOV 或 WebM 视频');
+  }
+  const video = output.streams?.find((s) => s.codec_type === 'video');
+  // Still images probe as a one-frame video without a duration.
+  const duration = Number(output.format?.duration ?? video?.duration);
+  if (!video || /image2|_pipe/.test(output.format?.format_name ?? '')) {
+    throw new NotAVideoError('文件中没有视频画面，请上传视频文件');
+  }
+  if (!Number.isFinite(duration) || duration <= 0) {
+    throw new NotAVideoError('无法读取视频时长，文件可能已损坏');
+  }
+  return duration;
+}
+
+async function countSegments(
+  ffmpeg: string,
+  file: string,
+  duration: number,
+  signal: AbortSignal,
+): Promise<number> {
+  const { stderr } = await runTool(
+    ffmpeg,
+    [
+      '-hide_banner',
+      '-nostdin',
+      '-nostats',
+      '-i',
+      file,
+      '-map',
+      '0:v:0',
+      '-an',
+      '-sn',
+      '-dn',
+      '-vf',
+      `scale=160:-2,select=gt(scene\\,${SCENE_THRESHOLD}),showinfo`,
+      '-f',
+      'null',
+      '-',
+    ],
+    // Decoding is far faster than real time even for phone footage; the cap only stops a stuck run.
+    { timeoutMs: Math.min(15 * 60_000, 60_000 + duration * 2000), signal },
+  );
+  const cuts = stderr.split('\n').filter((line) => /Parsed_showinfo.*pts_time:/.test(line)).length;
+  return cuts + 1;
+}
+
+async function writeThumbnail(
+  ffmpeg: string,
+  file: string,
+  duration: number,
+  target: string,
+  signal: AbortSignal,
+): Promise<boolean> {
+  const at = Math.min(1, duration / 3).toFixed(3);
+  try {
+    await runTool(
+      ffmpeg,
+      [
+        '-hide_banner',
+        '-nostdin',
+        '-v',
+        'error',
+        '-ss',
+        at,
+        '-i',
+        file,
+        '-frames:v',
+        '1',
+        '-vf',
+        'scale=360:-2',
+        '-q:v',
+        '4',
+        '-y',
+        target,
+      ],
+      { timeoutMs: 60_000, signal },
+    );
+    return true;
+  } catch (error) {
+    await rm(target, { force: true });
+    if (signal.aborted) throw error;
+    return false;
+  }
+}
+
+/** Leading bytes of the containers the app uploads: ISO media (MP4, MOV) and Matroska (WebM). */
+function looksLikeVideo(head: Buffer): boolean {
+  const isoBox = head.subarray(4, 8).toString('latin1');
+  if (['ftyp', 'moov', 'mdat', 'wide', 'free', 'skip'].includes(isoBox)) return true;
+  return head.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]));
+}
+
+async function readHead(file: string): Promise<Buffer> {
+  const handle = await open(file, 'r');
+  try {
+    const head = Buffer.alloc(16);
+    const { bytesRead } = await handle.read(head, 0, head.length, 0);
+    return head.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Reads what the library shows about a clip. With ffprobe and ffmpeg the
+ * duration, the scene cuts and a thumbnail are real; without them the values
+ * are estimated (about 2 Mbit/s of footage, one segment, no thumbnail).
+ */
+export async function analyseClip(
+  tools: MediaTools,
+  file: string,
+  size: number,
+  thumbnailTarget: string,
+  signal: AbortSignal,
+  warn: (message: string) => void,
+): Promise<ClipFacts> {
+  if (!tools.ffprobe) {
+    if (!looksLikeVideo(await readHead(file))) {
+      throw new NotAVideoError('文件不是可识别的视频，请上传 MP4、MOV 或 WebM 视频');
+    }
+    const estimated = Math.min(600, Math.max(1, size / 250_000));
+    return { duration: Math.round(estimated * 10) / 10, segmentCount: 1, thumbnail: false };
+  }
+  const duration = await probeDuration(tools.ffprobe, file, signal);
+  if (!tools.ffmpeg) return { duration, segmentCount: 1, thumbnail: false };
+  let segmentCount: number;
+  try {
+    segmentCount = await countSegments(tools.ffmpeg, file, duration, signal);
+  } catch (error) {
+    if (signal.aborted) throw error;
+    warn('scene detection failed; estimating segments from the duration');
+    segmentCount = Math.max(1, Math.round(duration / 5));
+  }
+  const thumbnail = await writeThumbnail(tools.ffmpeg, file, duration, thumbnailTarget, signal);
+  return { duration, segmentCount, thumbnail };
+}

@@ -1,0 +1,124 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../../db/database.js';
+import { mediaRoot } from '../web/serve-media.js';
+import {
+  completeIndexing,
+  earliestDueTime,
+  failIndexing,
+  nextDueAsset,
+  type AssetRow,
+} from './assets-repo.js';
+import { analyseClip, fingerprintFile, NotAVideoError } from './clip-analysis.js';
+import type { MediaTools } from './media-tools.js';
+import { labelsFor } from './shop-vocabulary.js';
+import { storagePath } from './storage-files.js';
+
+export function thumbsFolder(dataDir: string): string {
+  return join(mediaRoot(dataDir), 'thumbs');
+}
+
+export interface IndexerDeps {
+  db: Db;
+  dataDir: string;
+  tools: MediaTools;
+  log: FastifyBaseLogger;
+}
+
+/**
+ * Takes clips from "indexing" to "ready" or "failed", one at a time, each when
+ * its due time comes. The queue is the assets table itself, so clips left
+ * "indexing" by a stop are taken up again after the restart.
+ */
+export class Indexer {
+  private timer: NodeJS.Timeout | null = null;
+  private running: Promise<void> | null = null;
+  private closed = false;
+  private readonly abort = new AbortController();
+
+  constructor(private readonly deps: IndexerDeps) {
+    mkdirSync(thumbsFolder(deps.dataDir), { recursive: true });
+  }
+
+  /** Looks at the queue again; call after adding or re-queueing a clip. */
+  wake(): void {
+    if (this.closed || this.running) return;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    const due = earliestDueTime(this.deps.db);
+    if (due === null) return;
+    this.timer = setTimeout(() => this.drain(), Math.max(0, due - Date.now()));
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.abort.abort();
+    await this.running;
+  }
+
+  private drain(): void {
+    this.timer = null;
+    this.running = this.processDue()
+      .catch((error: unknown) => this.deps.log.error({ err: error }, 'indexer stopped'))
+      .finally(() => {
+        this.running = null;
+        this.wake();
+      });
+  }
+
+  private async processDue(): Promise<void> {
+    for (;;) {
+      if (this.closed) return;
+      const asset = nextDueAsset(this.deps.db, Date.now());
+      if (!asset) return;
+      await this.index(asset);
+    }
+  }
+
+  private async index(asset: AssetRow): Promise<void> {
+    const { db, dataDir, tools, log } = this.deps;
+    const file = storagePath(dataDir, asset.storage_key);
+    const thumbnailName = `${randomBytes(16).toString('hex')}.jpg`;
+    const thumbnailPath = join(thumbsFolder(dataDir), thumbnailName);
+    try {
+      const facts = await analyseClip(
+        tools,
+        file,
+        asset.size,
+        thumbnailPath,
+        this.abort.signal,
+        (message) => log.warn({ asset: asset.id }, message),
+      );
+      const labels = labelsFor(await fingerprintFile(file), facts.segmentCount);
+      const stored = completeIndexing(db, asset.id, asset.index_round, {
+        duration: Math.round(facts.duration * 1000) / 1000,
+        segmentCount: facts.segmentCount,
+        tags: labels.tags,
+        scenes: labels.scenes,
+        hasPerson: labels.hasPerson,
+        thumbnailFile: facts.thumbnail ? thumbnailName : null,
+      });
+      if (!stored) rmSync(thumbnailPath, { force: true });
+      else this.removeThumbnail(asset.thumbnail_file);
+    } catch (error) {
+      rmSync(thumbnailPath, { force: true });
+      // A stop of the service leaves the clip queued for the next start.
+      if (this.abort.signal.aborted) return;
+      const message =
+        error instanceof NotAVideoError ? error.message : '解析失败，请稍后点击“重新解析”';
+      if (!(error instanceof NotAVideoError)) {
+        log.warn({ asset: asset.id, err: error }, 'clip indexing failed');
+      }
+      if (failIndexing(db, asset.id, asset.index_round, message)) {
+        this.removeThumbnail(asset.thumbnail_file);
+      }
+    }
+  }
+
+  private removeThumbnail(name: string | null): void {
+    if (name) rmSync(join(thumbsFolder(this.deps.dataDir), name), { force: true });
+  }
+}

@@ -1,0 +1,26 @@
+import type { ServiceConfig } from '../../config.js';
+import type { Db } from '../../db/database.js';
+import type { Cloner } from './cloner.js';
+import type { Indexer } from './indexer.js';
+import type { MediaTools } from './media-tools.js';
+import type { UrlSigner } from './url-signing.js';
+
+/** What the routes of this area share; made once per service by registerMedia. */
+export interface MediaContext {
+  config: ServiceConfig;
+  db: Db;
+  signer: UrlSigner;
+  tools: MediaTools;
+  indexer: Indexer;
+  cloner: Cloner;
+}
+
+export interface MediaRouteOptions {
+  media: MediaContext;
+}
+
+/** Client text that is only ever shown back (file and voice names): no control characters, trimmed. */
+export function displayText(text: string): string {
+  // eslint-disable-next-line no-control-regex -- stripping them is the point
+  return text.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+}

@@ -1,0 +1,73 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type UploadPurpose = 'clip' | 'voice';
+
+/** Content types each kind of upload accepts, with the extension its stored file gets. */
+export const CLIP_TYPES: Record<string, string> = {
+  'video/mp4': '.mp4',
+  'video/quicktime': '.mov',
+  'video/webm': '.webm',
+};
+
+export const VOICE_TYPES: Record<string, string> = {
+  'audio/wav': '.wav',
+  'audio/x-wav': '.wav',
+  'audio/wave': '.wav',
+  'audio/mpeg': '.mp3',
+  'audio/mp3': '.mp3',
+  'audio/mp4': '.m4a',
+  'audio/x-m4a': '.m4a',
+  'audio/aac': '.aac',
+  'audio/ogg': '.ogg',
+  'audio/webm': '.webm',
+  'audio/flac': '.flac',
+};
+
+/** The app picks clips of at most 300 MiB; the service holds the same line. */
+export const MAX_CLIP_BYTES = 314_572_800;
+/** A 10–30 second sample is far below this even as uncompressed studio WAV. */
+export const MAX_VOICE_SAMPLE_BYTES = 20 * 1024 * 1024;
+
+/** Storage keys are the only names that reach the disk, so they are made here and checked on the way in. */
+const KEY_PATTERN = /^(clip|voice)-[0-9a-f]{32}\.[a-z0-9]{2,5}$/;
+
+export function newStorageKey(purpose: UploadPurpose, contentType: string): string {
+  const types = purpose === 'clip' ? CLIP_TYPES : VOICE_TYPES;
+  const extension = types[contentType] ?? '.bin';
+  return `${purpose}-${randomBytes(16).toString('hex')}${extension}`;
+}
+
+export function isStorageKey(key: string): boolean {
+  return KEY_PATTERN.test(key);
+}
+
+/** Where uploaded files live; nothing else is kept in this folder but the partial uploads. */
+export function storageRoot(dataDir: string): string {
+  return join(dataDir, 'storage');
+}
+
+export function storagePath(dataDir: string, key: string): string {
+  if (!isStorageKey(key)) throw new Error('not a storage key');
+  return join(storageRoot(dataDir), key);
+}
+
+/** Partial uploads stream here and are renamed into place only when complete. */
+export function partialFolder(dataDir: string): string {
+  return join(storageRoot(dataDir), '.partial');
+}
+
+export function ensureStorageFolders(dataDir: string): void {
+  mkdirSync(partialFolder(dataDir), { recursive: true });
+}
+
+/** Partial files of uploads cut off by a stop are useless after a restart. */
+export function clearPartialUploads(dataDir: string): void {
+  rmSync(partialFolder(dataDir), { recursive: true, force: true });
+  ensureStorageFolders(dataDir);
+}
+
+export function removeStoredFile(dataDir: string, key: string): void {
+  rmSync(storagePath(dataDir, key), { force: true });
+}

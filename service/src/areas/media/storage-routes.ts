@@ -1,0 +1,209 @@
+import { createWriteStream } from 'node:fs';
+import { rename, rm } from 'node:fs/promises';
+import type { IncomingMessage } from 'node:http';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import fastifyStatic from '@fastify/static';
+import { Type } from 'typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
+import type { VelkarApp } from '../../app.js';
+import { ok } from '../../http/envelope.js';
+import { ApiError, conflict, forbidden, notFound } from '../../http/errors.js';
+import type { MediaRouteOptions } from './media-context.js';
+import { isStorageKey, partialFolder, storagePath, storageRoot } from './storage-files.js';
+import {
+  claimForReceiving,
+  findUpload,
+  markStored,
+  releaseReceiving,
+  type UploadRow,
+} from './uploads-repo.js';
+
+const KeyParams = Type.Object({ key: Type.String({ maxLength: 100 }) });
+const GrantQuery = Type.Object({
+  type: Type.Optional(Type.String()),
+  size: Type.Optional(Type.String()),
+  exp: Type.Optional(Type.String()),
+  sig: Type.Optional(Type.String()),
+});
+
+const BAD_LINK = '上传链接无效，请重新上传';
+
+type Received = { outcome: 'complete' | 'too-large'; size: number };
+
+/**
+ * Streams the request body into `file` without holding it in memory. Stops
+ * reading as soon as the body grows past `limit`; rejects when the client goes
+ * away before the end.
+ */
+function receiveBody(raw: IncomingMessage, file: string, limit: number): Promise<Received> {
+  return new Promise((resolve, reject) => {
+    const out = createWriteStream(file, { flags: 'wx', mode: 0o600 });
+    let size = 0;
+    let settled = false;
+    const settle = (action: () => void) => {
+      if (settled) return;
+      settled = true;
+      raw.off('data', onData);
+      action();
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        raw.pause();
+        out.destroy();
+        settle(() => resolve({ outcome: 'too-large', size }));
+      } else if (!out.write(chunk)) {
+        raw.pause();
+      }
+    };
+    out.on('drain', () => raw.resume());
+    out.once('error', (error) => settle(() => reject(error)));
+    out.once('finish', () => settle(() => resolve({ outcome: 'complete', size })));
+    raw.on('data', onData);
+    raw.once('end', () => out.end());
+    raw.once('error', (error) => settle(() => (out.destroy(), reject(error))));
+    raw.once('close', () => {
+      if (!raw.complete) settle(() => (out.destroy(), reject(new Error('client went away'))));
+    });
+  });
+}
+
+/** "video/mp4; codecs=…" and "Video/MP4" name the same type. */
+function mediaType(header: string | undefined): string {
+  return (header ?? '').split(';')[0].trim().toLowerCase();
+}
+
+function refuse(reply: FastifyReply, error: ApiError): ApiError {
+  // The client may still be sending a large body that will never be read.
+  reply.header('connection', 'close');
+  return error;
+}
+
+/**
+ * The storage host: PUT of an upload's bytes to its signed URL (no login: the
+ * signature is the capability, as with cloud storage), and signed GETs that
+ * play stored clips back. Bodies are streamed to disk, never buffered.
+ */
+export async function storageRoutes(app: VelkarApp, { media }: MediaRouteOptions): Promise<void> {
+  const { db, config, signer } = media;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  // Decorates sendFile for this plugin only; the root keeps its own static files.
+  await app.register(fastifyStatic, { root: storageRoot(config.dataDir), serve: false });
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', (_request, _payload, done) => done(null, undefined));
+
+  api.put(
+    '/storage/:key',
+    { schema: { params: KeyParams, querystring: GrantQuery } },
+    async (request, reply) => {
+      const { key } = request.params;
+      const { type, size, exp, sig } = request.query;
+      const maxSize = Number(size);
+      const expires = Number(exp);
+      if (
+        !isStorageKey(key) ||
+        type === undefined ||
+        sig === undefined ||
+        !Number.isSafeInteger(maxSize) ||
+        !Number.isSafeInteger(expires) ||
+        !signer.verify({ method: 'PUT', key, contentType: type, size: maxSize, expires }, sig)
+      ) {
+        throw refuse(reply, forbidden(BAD_LINK));
+      }
+      if (expires * 1000 < Date.now()) {
+        throw refuse(reply, forbidden('上传链接已过期，请重新上传'));
+      }
+      const upload = findUpload(db, key);
+      if (!upload || upload.content_type !== type || upload.max_size !== maxSize) {
+        throw refuse(reply, notFound('上传任务不存在或已被删除'));
+      }
+      checkHeaders(request.headers, upload, reply);
+      if (!claimForReceiving(db, key)) {
+        throw refuse(
+          reply,
+          conflict(
+            upload.status === 'receiving'
+              ? '该文件正在上传中，请勿重复上传'
+              : '该文件已上传，请勿重复上传',
+          ),
+        );
+      }
+      const partial = join(
+        partialFolder(config.dataDir),
+        `${key}.${randomBytes(6).toString('hex')}`,
+      );
+      try {
+        const received = await receiveBody(request.raw, partial, upload.max_size);
+        if (received.outcome === 'too-large') {
+          throw refuse(reply, new ApiError(413, '文件大小超过申请上传时声明的大小'));
+        }
+        if (received.size === 0) throw new ApiError(400, '上传的文件是空的');
+        if (upload.exact_size === 1 && received.size !== upload.max_size) {
+          throw new ApiError(400, '文件没有完整上传，请重新上传');
+        }
+        const stored = storagePath(config.dataDir, key);
+        await rename(partial, stored);
+        if (!markStored(db, key, received.size)) {
+          await rm(stored, { force: true });
+          throw notFound('上传任务不存在或已被删除');
+        }
+        return ok({ storage_key: key, size: received.size });
+      } catch (error) {
+        releaseReceiving(db, key);
+        await rm(partial, { force: true });
+        throw error;
+      }
+    },
+  );
+
+  api.get(
+    '/storage/:key',
+    { schema: { params: KeyParams, querystring: GrantQuery } },
+    async (request, reply) => {
+      const { key } = request.params;
+      const { exp, sig } = request.query;
+      const expires = Number(exp);
+      if (
+        !isStorageKey(key) ||
+        sig === undefined ||
+        !Number.isSafeInteger(expires) ||
+        !signer.verify({ method: 'GET', key, contentType: '', size: 0, expires }, sig)
+      ) {
+        throw forbidden('播放链接无效');
+      }
+      if (expires * 1000 < Date.now()) throw forbidden('播放链接已过期，请刷新素材库');
+      const upload = findUpload(db, key);
+      if (!upload || (upload.status !== 'stored' && upload.status !== 'confirmed')) {
+        throw notFound('文件不存在或已被删除');
+      }
+      reply.header('cache-control', 'private, max-age=3600');
+      return reply.sendFile(key);
+    },
+  );
+}
+
+function checkHeaders(
+  headers: IncomingMessage['headers'],
+  upload: UploadRow,
+  reply: FastifyReply,
+): void {
+  const sent = mediaType(headers['content-type']);
+  if (sent !== upload.content_type) {
+    throw refuse(
+      reply,
+      new ApiError(415, `文件类型与申请上传时不一致，应为 ${upload.content_type}`),
+    );
+  }
+  const length = headers['content-length'];
+  if (length === undefined) return;
+  const declared = Number(length);
+  if (declared > upload.max_size) {
+    throw refuse(reply, new ApiError(413, '文件大小超过申请上传时声明的大小'));
+  }
+  if (upload.exact_size === 1 && declared !== upload.max_size) {
+    throw refuse(reply, new ApiError(400, '文件大小与申请上传时声明的不一致'));
+  }
+}
