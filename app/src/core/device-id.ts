@@ -1,0 +1,22 @@
+import type { PreferenceStore } from '../platform/preference-store';
+import type { RandomSource } from '../platform/random';
+
+export const DEVICE_ID_KEY = 'vk_device_id';
+
+/** "vk-app-" and 32 lowercase hex digits from 16 secure random bytes. */
+export function newDeviceId(random: RandomSource): string {
+  const hex = Array.from(random.bytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `vk-app-${hex}`;
+}
+
+/** The stored device id, made and stored first when there is none (or an empty one). */
+export async function loadDeviceId(
+  preferences: PreferenceStore,
+  random: RandomSource,
+): Promise<string> {
+  const stored = await preferences.get(DEVICE_ID_KEY);
+  if (stored !== null && stored !== '') return stored;
+  const made = newDeviceId(random);
+  await preferences.set(DEVICE_ID_KEY, made);
+  return made;
+}
