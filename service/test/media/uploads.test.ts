@@ -1,5 +1,6 @@
 import { join } from 'node:path';
-import { rmSync, statSync } from 'node:fs';
+import { readdirSync, rmSync, statSync } from 'node:fs';
+import { request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../src/testing/start-test-service.js';
 import { addUser, loginAs } from '../../src/testing/auth-helpers.js';
@@ -27,6 +28,13 @@ async function setUp(overrides = {}) {
     url: new URL(res.body.data.upload_url),
     key: res.body.data.storage_key as string,
   };
+}
+
+function uploadStatus(key: string): string {
+  const row = service.app.velkar.db
+    .prepare('SELECT status FROM uploads WHERE storage_key = ?')
+    .get(key) as { status: string };
+  return row.status;
 }
 
 function confirm(token: string, key: string) {
@@ -166,6 +174,22 @@ describe('the storage PUT', () => {
     expect((await confirm(token, key)).status).toBe(409);
   });
 
+  it('leaves an upload cut off midway open for a retry, keeping no partial file', async () => {
+    const { token, url, key } = await setUp();
+    const cut = request(url, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'video/mp4', 'Content-Length': String(CLIP.length) },
+    });
+    cut.on('error', () => {});
+    cut.write(CLIP.subarray(0, 1000));
+    await expect.poll(() => uploadStatus(key)).toBe('receiving');
+    cut.destroy();
+    await expect.poll(() => uploadStatus(key)).toBe('pending');
+    expect(readdirSync(join(service.config.dataDir, 'storage', '.partial'))).toEqual([]);
+    expect((await put(url.href, CLIP, 'video/mp4')).status).toBe(200);
+    expect((await confirm(token, key)).status).toBe(200);
+  });
+
   it('answers 409 to a second PUT', async () => {
     const { url } = await setUp();
     expect((await put(url.href, CLIP, 'video/mp4')).status).toBe(200);
@@ -217,15 +241,7 @@ describe('upload confirm', () => {
       }),
       duplex: 'half',
     } as RequestInit);
-    const status = () =>
-      (
-        service.app.velkar.db
-          .prepare('SELECT status FROM uploads WHERE storage_key = ?')
-          .get(key) as {
-          status: string;
-        }
-      ).status;
-    await expect.poll(status).toBe('receiving');
+    await expect.poll(() => uploadStatus(key)).toBe('receiving');
     expect((await confirm(token, key)).status).toBe(409);
     expect((await put(url.href, CLIP, 'video/mp4')).body.message).toBe(
       '该文件正在上传中，请勿重复上传',

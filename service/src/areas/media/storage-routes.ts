@@ -63,9 +63,15 @@ function receiveBody(raw: IncomingMessage, file: string, limit: number): Promise
     out.once('finish', () => settle(() => resolve({ outcome: 'complete', size })));
     raw.on('data', onData);
     raw.once('end', () => out.end());
-    raw.once('error', (error) => settle(() => (out.destroy(), reject(error))));
+    // A dropped connection is the client's doing, not a fault of the service.
+    const cutOff = () =>
+      settle(() => {
+        out.destroy();
+        reject(new ApiError(400, '上传中断，请重新上传'));
+      });
+    raw.once('error', cutOff);
     raw.once('close', () => {
-      if (!raw.complete) settle(() => (out.destroy(), reject(new Error('client went away'))));
+      if (!raw.complete) cutOff();
     });
   });
 }

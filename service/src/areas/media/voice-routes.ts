@@ -27,14 +27,14 @@ import {
 const VoiceParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
 
 const ListQuery = Type.Object({
-  page: Type.Integer({ minimum: 1, default: 1 }),
-  page_size: Type.Integer({ minimum: 1, maximum: 100, default: 100 }),
+  page: Type.Optional(Type.Integer({ minimum: 1 })),
+  page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
 });
 
 const TryBody = Type.Object({
   voice_id: Type.Optional(Type.Integer()),
   text: Type.String({ minLength: 1, maxLength: 200 }),
-  speed: Type.Number({ minimum: 0.5, maximum: 2, default: 1 }),
+  speed: Type.Optional(Type.Number({ minimum: 0.5, maximum: 2 })),
 });
 
 const CloneInitBody = Type.Object({
@@ -62,7 +62,8 @@ export async function voiceRoutes(app: VelkarApp, { media }: MediaRouteOptions):
     '/voices',
     { schema: { querystring: ListQuery }, preHandler: requireUser },
     async (request) => {
-      const { page, page_size: size } = request.query;
+      const page = request.query.page ?? 1;
+      const size = request.query.page_size ?? 100;
       const { items, total } = listVisibleVoices(db, request.userId, size, (page - 1) * size);
       return ok({ items: items.map((row) => voiceJson(row, request)), total });
     },
@@ -73,7 +74,8 @@ export async function voiceRoutes(app: VelkarApp, { media }: MediaRouteOptions):
     { schema: { params: VoiceParams, body: TryBody }, preHandler: requireUser },
     async (request) => {
       const { id } = request.params;
-      const { voice_id: bodyId, speed } = request.body;
+      const { voice_id: bodyId } = request.body;
+      const speed = request.body.speed ?? 1;
       if (bodyId !== undefined && bodyId !== id) {
         throw invalidField(['body', 'voice_id'], 'voice_id 与请求地址中的音色不一致');
       }
