@@ -1,0 +1,295 @@
+import { queryOptions, type QueryObserverResult } from '@tanstack/react-query';
+import { apiClientProvider, type ApiClient } from './api-client';
+import { provider } from './container';
+import {
+  AssetLibrary,
+  FormatError,
+  MixJob,
+  PersonaProfile,
+  VoiceItem,
+  type JsonObject,
+  type PersonaFieldKey,
+} from './models';
+
+/** One uploaded clip to register with the library, in upload order. */
+export interface AssetItem {
+  storage_key: string;
+  name: string;
+  size: number;
+}
+
+/** A persona as the editor sends it: every persona key (trimmed text or null), then the flag. */
+export type ProfileBody = Readonly<Record<PersonaFieldKey, string | null>> & {
+  readonly is_default: boolean;
+};
+
+export interface AutoJobRequest {
+  theme: string;
+  instruction: string;
+  shotCount: number;
+  targetTotalSec: number;
+  /** Frame size such as "1080x1920". */
+  resolution: string;
+  profileId: number | null;
+  voiceId: number | null;
+  /** The user's own key, or empty text; the service always expects the member. */
+  dashscopeKey: string;
+}
+
+const TRY_VOICE_TEXT = '欢迎光临，今天给大家看看我们店里的招牌产品。';
+
+/** The last segment of a picked file's name or path; "clip.mp4" when it has none. */
+export function pickedFileName(file: File): string {
+  const segments = file.name.split(/[\\/]/).filter((segment) => segment !== '');
+  return segments.at(-1) ?? 'clip.mp4';
+}
+
+export function clipContentType(fileName: string): string {
+  const name = fileName.toLowerCase();
+  if (name.endsWith('.mov')) return 'video/quicktime';
+  if (name.endsWith('.webm')) return 'video/webm';
+  return 'video/mp4';
+}
+
+export function voiceContentType(fileName: string): string {
+  const name = fileName.toLowerCase();
+  if (name.endsWith('.mp3')) return 'audio/mpeg';
+  if (name.endsWith('.m4a') || name.endsWith('.aac')) return 'audio/mp4';
+  return 'audio/wav';
+}
+
+function _object(value: unknown, what: string): JsonObject {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new FormatError(`${what}的响应不是 JSON 对象`);
+  }
+  return value as JsonObject;
+}
+
+/** A list answered either bare or wrapped in an object's "items". */
+function _items(response: unknown, what: string, bareListAllowed: boolean): readonly unknown[] {
+  if (bareListAllowed && Array.isArray(response)) return response;
+  const items = _object(response, what).items;
+  if (items === null || items === undefined) return [];
+  if (!Array.isArray(items)) throw new FormatError(`${what}的 items 不是列表`);
+  return items;
+}
+
+function _text(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** Service-made ids still go into a path segment encoded, so none can reach another route. */
+function _segment(id: string | number): string {
+  return encodeURIComponent(String(id));
+}
+
+function _keyQuery(dashscopeKey: string): Record<string, string> | undefined {
+  return dashscopeKey === '' ? undefined : { dashscope_api_key: dashscopeKey };
+}
+
+/** Presets first, then the user's own voices; ascending id within each group. */
+function _voiceOrder(a: VoiceItem, b: VoiceItem): number {
+  const group = (v: VoiceItem) => (v.kind === 'preset' ? 0 : 1);
+  return group(a) - group(b) || a.id - b.id;
+}
+
+/**
+ * Every mix-cut, voice and persona call of the service. It holds the client
+ * and nothing else, and catches nothing: failures reach the screen as the
+ * ApiException the client made of them (or a FormatError for a reply of the
+ * wrong shape).
+ */
+export class MixcutRepo {
+  constructor(private readonly api: ApiClient) {}
+
+  async jobs(): Promise<MixJob[]> {
+    const response = await this.api.get('/mixcut/jobs', { query: { page: 1, page_size: 30 } });
+    return _items(response, '任务列表', false).map((item) => MixJob.fromJson(item));
+  }
+
+  async job(id: number): Promise<MixJob> {
+    return MixJob.fromJson(await this.api.get(`/mixcut/jobs/${_segment(id)}`));
+  }
+
+  async cancel(id: number): Promise<MixJob> {
+    return MixJob.fromJson(await this.api.post(`/mixcut/jobs/${_segment(id)}/cancel`));
+  }
+
+  async assets(): Promise<AssetLibrary> {
+    return AssetLibrary.fromJson(await this.api.get('/mixcut/assets'));
+  }
+
+  async addAssets(items: readonly AssetItem[], dashscopeKey: string): Promise<unknown> {
+    const data = {
+      items: items.map((item) => ({
+        storage_key: item.storage_key,
+        name: item.name,
+        size: item.size,
+      })),
+    };
+    return this.api.request('POST', '/mixcut/assets', { data, query: _keyQuery(dashscopeKey) });
+  }
+
+  /** Uploads one clip straight to storage; the key it returns is registered later by addAssets. */
+  async uploadClip(file: File, onProgress?: (fraction: number) => void): Promise<string> {
+    const length = file.size;
+    const filename = pickedFileName(file);
+    const contentType = clipContentType(filename);
+    const init = _object(
+      await this.api.post('/mixcut/uploads/init', {
+        data: { content_type: contentType, file_size: length, filename },
+      }),
+      '上传初始化',
+    );
+    await this.api.putFile(_text(init.upload_url), file, length, contentType, {
+      onProgress: (sent, total) => onProgress?.(total >= 1 ? sent / total : 0),
+    });
+    await this.api.post('/mixcut/uploads/confirm', { data: { storage_key: init.storage_key } });
+    return _text(init.storage_key);
+  }
+
+  async reindexAsset(id: string, dashscopeKey: string): Promise<void> {
+    await this.api.request('POST', `/mixcut/assets/${_segment(id)}/reindex`, {
+      query: _keyQuery(dashscopeKey),
+    });
+  }
+
+  async deleteAsset(id: string): Promise<void> {
+    await this.api.delete(`/mixcut/assets/${_segment(id)}`);
+  }
+
+  /** Only voices ready for use, presets first. */
+  async voices(): Promise<VoiceItem[]> {
+    const response = await this.api.get('/voices/', { query: { page_size: 100 } });
+    return _items(response, '音色列表', true)
+      .map((item) => VoiceItem.fromJson(item))
+      .filter((voice) => voice.ready)
+      .sort(_voiceOrder);
+  }
+
+  /** The caller has asked the user to confirm that the voice is their own. */
+  async cloneVoice(file: File, gender: string, name: string): Promise<VoiceItem> {
+    const length = file.size;
+    const contentType = voiceContentType(file.name);
+    const init = _object(
+      await this.api.post('/voices/clone-init', {
+        data: {
+          name,
+          gender,
+          language: 'zh-CN',
+          content_type: contentType,
+          consent_given: true,
+        },
+      }),
+      '声音克隆初始化',
+    );
+    const uploadType =
+      init.upload_content_type === null || init.upload_content_type === undefined
+        ? contentType
+        : _text(init.upload_content_type);
+    await this.api.putFile(_text(init.upload_url), file, length, uploadType);
+    const confirmed = await this.api.post('/voices/clone-confirm', {
+      data: { voice_id: init.voice_id, name },
+    });
+    return VoiceItem.fromJson(confirmed);
+  }
+
+  /** The preview's audio URL, or null when the service gave none. */
+  async tryVoice(id: number): Promise<string | null> {
+    const response = _object(
+      await this.api.post(`/voices/${_segment(id)}/try`, {
+        data: { voice_id: id, text: TRY_VOICE_TEXT, speed: 1.0 },
+      }),
+      '试听',
+    );
+    const url =
+      response.audio_url === null || response.audio_url === undefined
+        ? response.url
+        : response.audio_url;
+    return url === null || url === undefined ? null : _text(url);
+  }
+
+  async deleteVoice(id: number): Promise<void> {
+    await this.api.delete(`/voices/${_segment(id)}`);
+  }
+
+  async profiles(): Promise<PersonaProfile[]> {
+    const response = await this.api.get('/profiles/');
+    return _items(response, '人设列表', true).map((item) => PersonaProfile.fromJson(item));
+  }
+
+  async createProfile(body: ProfileBody): Promise<PersonaProfile> {
+    return PersonaProfile.fromJson(await this.api.post('/profiles/', { data: body }));
+  }
+
+  async updateProfile(id: number, body: ProfileBody): Promise<PersonaProfile> {
+    return PersonaProfile.fromJson(
+      await this.api.request('PATCH', `/profiles/${_segment(id)}`, { data: body }),
+    );
+  }
+
+  async deleteProfile(id: number): Promise<void> {
+    await this.api.delete(`/profiles/${_segment(id)}`);
+  }
+
+  async createAutoJob(job: AutoJobRequest): Promise<MixJob> {
+    const data = {
+      use_library: true,
+      asset_ids: [],
+      theme: job.theme,
+      instruction: job.instruction,
+      shot_count: job.shotCount,
+      profile_id: job.profileId,
+      voice_id: job.voiceId,
+      dashscope_api_key: job.dashscopeKey,
+      target_total_sec: job.targetTotalSec,
+      export: { resolution: job.resolution, fps: 25, video_bitrate: '3M' },
+    };
+    return MixJob.fromJson(await this.api.post('/mixcut/auto-jobs', { data }));
+  }
+}
+
+export const mixcutRepoProvider = provider(
+  'mixcutRepo',
+  (container) => new MixcutRepo(container.read(apiClientProvider)),
+);
+
+/*
+ * The list providers. Screens watch one with `useQuery(assetsProvider(repo))`
+ * and read its three states through `listState` below:
+ *  - loading: only the first load, while no data has ever arrived (`isPending`);
+ *  - error: the last load failed; `lastData` still holds what came before, if
+ *    anything. The jobs list, voice center and persona list show their error
+ *    form regardless; the assets screen and the create screen keep showing
+ *    `lastData` when there is some;
+ *  - data: during a refetch (`isFetching`) the last data stays; no spinner.
+ * After a change on the service a screen invalidates the provider through its
+ * `queryKey` rather than editing the cached data.
+ */
+
+/** The first 30 jobs; dropped as soon as no screen watches it. */
+export const jobsProvider = (repo: MixcutRepo) =>
+  queryOptions({ queryKey: ['jobs'], queryFn: () => repo.jobs(), gcTime: 0 });
+
+export const assetsProvider = (repo: MixcutRepo) =>
+  queryOptions({ queryKey: ['assets'], queryFn: () => repo.assets(), gcTime: Infinity });
+
+export const voicesProvider = (repo: MixcutRepo) =>
+  queryOptions({ queryKey: ['voices'], queryFn: () => repo.voices(), gcTime: Infinity });
+
+export const profilesProvider = (repo: MixcutRepo) =>
+  queryOptions({ queryKey: ['profiles'], queryFn: () => repo.profiles(), gcTime: Infinity });
+
+export type ListState<T> =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'error'; readonly error: unknown; readonly lastData: T | undefined }
+  | { readonly kind: 'data'; readonly data: T; readonly refreshing: boolean };
+
+export function listState<T>(
+  query: Pick<QueryObserverResult<T>, 'status' | 'data' | 'error' | 'isFetching'>,
+): ListState<T> {
+  if (query.status === 'pending') return { kind: 'loading' };
+  if (query.status === 'error') return { kind: 'error', error: query.error, lastData: query.data };
+  return { kind: 'data', data: query.data as T, refreshing: query.isFetching };
+}
