@@ -59,7 +59,7 @@ function receiveBody(raw: IncomingMessage, file: string, limit: number): Promise
       }
     };
     out.on('drain', () => raw.resume());
-    out.once('error', (error) => settle(() => reject(error)));
+    out.on('error', (error) => settle(() => reject(error)));
     out.once('finish', () => settle(() => resolve({ outcome: 'complete', size })));
     raw.on('data', onData);
     raw.once('end', () => out.end());
@@ -69,7 +69,7 @@ function receiveBody(raw: IncomingMessage, file: string, limit: number): Promise
         out.destroy();
         reject(new ApiError(400, '上传中断，请重新上传'));
       });
-    raw.once('error', cutOff);
+    raw.on('error', cutOff);
     raw.once('close', () => {
       if (!raw.complete) cutOff();
     });
