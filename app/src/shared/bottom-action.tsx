@@ -1,0 +1,25 @@
+import type { ReactNode } from 'react';
+import { GradientButton } from './gradient-button';
+import './bottom-action.css';
+
+export interface BottomActionProps {
+  label: string;
+  onPress?: () => void;
+  busy?: boolean;
+  /** Shown above the button, 10 points apart. */
+  above?: ReactNode;
+  icon?: string;
+}
+
+/**
+ * The bar at the bottom of a screen that holds its main action, kept above
+ * the bottom system inset. Put it after the screen's IonContent inside IonPage.
+ */
+export function BottomAction({ label, onPress, busy, above, icon }: BottomActionProps) {
+  return (
+    <div className="vk-bottom-action">
+      {above}
+      <GradientButton label={label} onPress={onPress} busy={busy} icon={icon} height={54} />
+    </div>
+  );
+}

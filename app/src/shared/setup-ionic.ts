@@ -1,0 +1,12 @@
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../core/theme.css';
+import { AppTheme } from '../core/theme';
+
+/** Ionic's base styles, the app's theme and its Material settings; once, before anything renders. */
+export function setupIonic(): void {
+  setupIonicReact(AppTheme.light);
+}

@@ -1,0 +1,50 @@
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { checkCircle, error as errorIcon } from './icons';
+
+export interface ToastOptions {
+  /** A failure: danger background, white exclamation icon, shown for 4 s instead of 2 s. */
+  error?: boolean;
+}
+
+const TOAST_CLASS = 'vk-toast';
+
+/**
+ * Each app root shows its toasts one after another: a toast asked for while
+ * another is still being presented waits for it, so that dismissing "the one
+ * that is showing" never misses one that was not on screen yet.
+ */
+const pending = new WeakMap<Element, Promise<void>>();
+
+/**
+ * Shows a short message at the bottom of the current screen. The toast that
+ * is showing, if any, leaves at once, so the new one gets its full time.
+ * Without an app root on the page (nothing to show it in) it does nothing.
+ */
+export function showToast(message: string, options: ToastOptions = {}): Promise<void> {
+  const host = document.querySelector('ion-app');
+  if (!host) return Promise.resolve();
+  const next = (pending.get(host) ?? Promise.resolve())
+    .then(() => replaceToast(host, message, options.error ?? false))
+    .catch(() => undefined);
+  pending.set(host, next);
+  return next;
+}
+
+async function replaceToast(host: Element, message: string, error: boolean): Promise<void> {
+  defineToast();
+  const showing = Array.from(
+    host.querySelectorAll<HTMLIonToastElement>(`ion-toast.${TOAST_CLASS}`),
+  );
+  await Promise.all(showing.map((toast) => toast.dismiss()));
+  const toast = await toastController.create({
+    message,
+    duration: error ? 4000 : 2000,
+    position: 'bottom',
+    icon: error ? errorIcon : checkCircle,
+    cssClass: [TOAST_CLASS, error ? 'vk-toast-error' : 'vk-toast-normal'],
+    // Failures interrupt assistive technology; confirmations wait their turn.
+    htmlAttributes: { role: error ? 'alert' : 'status' },
+  });
+  await toast.present();
+}
