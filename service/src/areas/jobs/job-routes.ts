@@ -1,0 +1,70 @@
+import { Type } from 'typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { VelkarApp } from '../../app.js';
+import { ok } from '../../http/envelope.js';
+import { notFound } from '../../http/errors.js';
+import { requireUser } from '../auth/require-user.js';
+import { AutoJobBody } from './auto-job-body.js';
+import { createAutoJob } from './create-job.js';
+import { jobJson } from './job-json.js';
+import type { JobRunner } from './job-runner.js';
+import { findUserJob, pageUserJobs, type JobRow } from './jobs-repo.js';
+
+const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+
+const PageQuery = Type.Object({
+  page: Type.Integer({ minimum: 1, default: 1 }),
+  page_size: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
+});
+
+/** The app may pass the key as a query parameter too; it is accepted and ignored. */
+const KeyQuery = Type.Object({ dashscope_api_key: Type.Optional(Type.String({ maxLength: 512 })) });
+
+export async function jobRoutes(app: VelkarApp, runner: JobRunner): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const { db, config } = app.velkar;
+  const guarded = { preHandler: requireUser };
+
+  const ownJob = (userId: number, id: number): JobRow => {
+    const job = findUserJob(db, userId, id);
+    if (!job) throw notFound('任务不存在');
+    return job;
+  };
+
+  api.post(
+    '/mixcut/auto-jobs',
+    { ...guarded, schema: { body: AutoJobBody, querystring: KeyQuery } },
+    async (request) => {
+      const job = createAutoJob(db, request.userId, request.body, config.jobSeconds);
+      // Start it now rather than on the next tick, so the first poll already sees it moving.
+      runner.tick();
+      return ok(jobJson(request, ownJob(request.userId, job.id)));
+    },
+  );
+
+  api.get('/mixcut/jobs', { ...guarded, schema: { querystring: PageQuery } }, async (request) => {
+    const { page, page_size: pageSize } = request.query;
+    const { items, total } = pageUserJobs(db, request.userId, page, pageSize);
+    return ok({
+      items: items.map((row) => jobJson(request, row)),
+      total,
+      page,
+      page_size: pageSize,
+    });
+  });
+
+  api.get('/mixcut/jobs/:id', { ...guarded, schema: { params: IdParams } }, async (request) =>
+    ok(jobJson(request, ownJob(request.userId, request.params.id))),
+  );
+
+  /** Cancelling a job that already ended answers it unchanged: the app shows whatever it is now. */
+  api.post(
+    '/mixcut/jobs/:id/cancel',
+    { ...guarded, schema: { params: IdParams } },
+    async (request) => {
+      const job = ownJob(request.userId, request.params.id);
+      runner.cancel(job.id);
+      return ok(jobJson(request, ownJob(request.userId, job.id)));
+    },
+  );
+}

@@ -1,0 +1,299 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
+import type { ServiceConfig } from '../../config.js';
+import type { Db } from '../../db/database.js';
+import { frameSize, type JobParams } from './auto-job-body.js';
+import type { JobFiles } from './job-files.js';
+import {
+  HELD_STAGE,
+  QUEUED_STAGE,
+  RENDER_DEADLINE,
+  stageAt,
+  STAGES,
+  SUCCEEDED_STAGE,
+} from './job-stages.js';
+import {
+  activeJobs,
+  countRunning,
+  endJob,
+  findJobById,
+  forgetRender,
+  holdJob,
+  releaseJob,
+  resetInterruptedRenders,
+  saveProgress,
+  saveRender,
+  setRenderState,
+  startJob,
+  succeedJob,
+  unfinishedJobsWithRender,
+  type JobPlan,
+  type JobRow,
+  type RenderInfo,
+} from './jobs-repo.js';
+import { stillReadyKeys } from './library-reads.js';
+import type { Renderer } from './renderer.js';
+
+/** Renders use every core; more than two at once only make each one slower. */
+const MAX_RUNNING = 2;
+/** A stalled event loop must not make a job leap through its stages. */
+const MAX_STEP_MS = 1000;
+
+export const CANCELLED_STAGE = '已取消';
+export const FAILED_STAGE = '合成失败';
+const RENDER_FAILED_MESSAGE = '视频合成失败，请重新提交；多次失败时换几段素材再试';
+const CLIPS_GONE_MESSAGE = '所选素材已被删除或不可用，任务无法完成，请重新创作';
+
+const STORAGE_KEY = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
+
+interface ActiveRender {
+  controller: AbortController;
+  pids: Set<number>;
+  done: Promise<void>;
+}
+
+export interface JobRunnerDeps {
+  db: Db;
+  config: ServiceConfig;
+  renderer: Renderer;
+  files: JobFiles;
+  log: FastifyBaseLogger;
+}
+
+/**
+ * Moves jobs along: queued ones start while there is room, running ones gain
+ * simulated time stage by stage while the real render runs beside them. The
+ * cut stage waits for the render, so progress never claims a video that does
+ * not exist yet.
+ */
+export class JobRunner {
+  private timer: NodeJS.Timeout | null = null;
+  private lastTick = 0;
+  private readonly renders = new Map<number, ActiveRender>();
+
+  constructor(private readonly deps: JobRunnerDeps) {}
+
+  private get totalMs(): number {
+    return this.deps.config.jobSeconds * 1000;
+  }
+
+  /** Tick often enough that each stage is seen many times even in a fast test job. */
+  private get tickMs(): number {
+    return Math.min(250, Math.max(20, this.totalMs / 100));
+  }
+
+  start(): void {
+    this.recover();
+    this.lastTick = performance.now();
+    this.timer = setInterval(() => this.tick(), this.tickMs);
+  }
+
+  /** Stops ticking and every render; jobs stay as they are and carry on after a restart. */
+  async stop(): Promise<void> {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    const pending = [...this.renders.values()];
+    for (const render of pending) render.controller.abort();
+    await Promise.allSettled(pending.map((r) => r.done));
+  }
+
+  /** Programs that the render of a job is running right now. */
+  renderPids(jobId: number): number[] {
+    return [...(this.renders.get(jobId)?.pids ?? [])];
+  }
+
+  isRendering(jobId: number): boolean {
+    return this.renders.has(jobId);
+  }
+
+  cancel(jobId: number): void {
+    this.end(jobId, 'cancelled', CANCELLED_STAGE, null);
+  }
+
+  fail(jobId: number, message: string): void {
+    this.end(jobId, 'failed', FAILED_STAGE, message);
+  }
+
+  hold(jobId: number): boolean {
+    return holdJob(this.deps.db, jobId, HELD_STAGE);
+  }
+
+  release(jobId: number): boolean {
+    const { db } = this.deps;
+    if (!releaseJob(db, jobId)) return false;
+    const job = findJobById(db, jobId) as JobRow;
+    if (job.status === 'queued') {
+      db.prepare('UPDATE jobs SET stage = ?, eta_sec = ? WHERE id = ?').run(
+        QUEUED_STAGE,
+        this.deps.config.jobSeconds,
+        jobId,
+      );
+    } else {
+      this.advance(job, 0);
+    }
+    return true;
+  }
+
+  /** One step of every active job; synchronous, so no render callback runs in between. */
+  tick(): void {
+    const now = performance.now();
+    const step = Math.min(now - this.lastTick, MAX_STEP_MS);
+    this.lastTick = now;
+    const { db } = this.deps;
+    let room = MAX_RUNNING - countRunning(db);
+    for (const job of activeJobs(db)) {
+      if (job.status === 'queued') {
+        if (room <= 0) continue;
+        room--;
+        startJob(db, job.id, STAGES[0]?.text ?? '');
+        this.advance({ ...job, status: 'running' }, 0);
+      } else {
+        this.advance(job, step);
+      }
+    }
+  }
+
+  private advance(job: JobRow, stepMs: number): void {
+    if (job.render_state === 'pending' && !this.renders.has(job.id)) {
+      if (!this.beginRender(job)) return;
+    }
+    const total = this.totalMs;
+    const rendered = job.render_state === 'done';
+    let work = job.work_ms + stepMs;
+    if (!rendered) work = Math.min(work, Math.max(job.work_ms, RENDER_DEADLINE * total - 1));
+    if (rendered && work >= total) {
+      this.finish(job);
+      return;
+    }
+    const point = stageAt(work / total);
+    saveProgress(this.deps.db, job.id, {
+      stage: point.stage,
+      progress: point.progress,
+      etaSec: Math.max(1, Math.ceil((total - work) / 1000)),
+      workMs: work,
+    });
+  }
+
+  private finish(job: JobRow): void {
+    const plan = JSON.parse(job.plan) as JobPlan;
+    const info = JSON.parse(job.render_info ?? '{}') as Partial<RenderInfo>;
+    const voiceNote =
+      plan.voice && info.voice_over
+        ? [`口播由本地语音合成代替「${plan.voice.name}」音色，仅作示意`]
+        : [];
+    succeedJob(this.deps.db, job.id, SUCCEEDED_STAGE, {
+      title: plan.title,
+      theme: plan.theme,
+      shots: plan.shots,
+      warnings: [...plan.warnings, ...(info.warnings ?? []), ...voiceNote],
+      duration_ms: info.duration_ms ?? 0,
+      width: info.width ?? null,
+      height: info.height ?? null,
+    });
+  }
+
+  private end(
+    jobId: number,
+    status: 'failed' | 'cancelled',
+    stage: string,
+    message: string | null,
+  ) {
+    const files = endJob(this.deps.db, jobId, status, stage, message);
+    this.renders.get(jobId)?.controller.abort();
+    if (files) {
+      this.deps.files.remove(files.video);
+      this.deps.files.remove(files.thumb);
+    }
+  }
+
+  private clipFile(key: string): string | null {
+    if (!STORAGE_KEY.test(key)) return null;
+    const file = join(this.deps.config.dataDir, 'storage', key);
+    return existsSync(file) ? file : null;
+  }
+
+  /** Starts the real render; false when the job cannot go on and was failed instead. */
+  private beginRender(job: JobRow): boolean {
+    const { db, files, renderer, log } = this.deps;
+    const plan = JSON.parse(job.plan) as JobPlan;
+    const params = JSON.parse(job.params) as JobParams;
+    const keys = [...new Set(plan.segments.map((s) => s.storageKey))];
+    const ready = stillReadyKeys(db, job.user_id, keys);
+    const clipFiles = new Map(keys.map((key) => [key, ready.has(key) ? this.clipFile(key) : null]));
+    if ([...clipFiles.values()].some((file) => file === null)) {
+      this.fail(job.id, CLIPS_GONE_MESSAGE);
+      return false;
+    }
+    setRenderState(db, job.id, 'rendering');
+    job.render_state = 'rendering';
+
+    const controller = new AbortController();
+    const pids = new Set<number>();
+    const workDir = files.newWorkDir(job.id);
+    const { width, height } = frameSize(params.resolution);
+    const run = async () => {
+      try {
+        const video = await renderer.render({
+          segments: plan.segments.map((s) => ({
+            file: clipFiles.get(s.storageKey) as string,
+            start: s.start,
+            duration: s.duration,
+            sourceSeconds: s.sourceSeconds,
+          })),
+          width,
+          height,
+          fps: params.fps,
+          bitrate: params.video_bitrate,
+          voiceLines: plan.voice ? plan.shots.map((shot) => shot.script) : null,
+          voiceGender: plan.voice?.gender ?? null,
+          workDir,
+          signal: controller.signal,
+          onSpawn: (pid) => pids.add(pid),
+          onExit: (pid) => pids.delete(pid),
+        });
+        if (controller.signal.aborted) return;
+        const videoPath = await files.publish(video.videoPath, 'renders');
+        const thumbPath = video.thumbPath ? await files.publish(video.thumbPath, 'thumbs') : null;
+        const info: RenderInfo = {
+          duration_ms: video.durationMs,
+          width: video.width,
+          height: video.height,
+          voice_over: video.voiceOver,
+          warnings: video.warnings,
+        };
+        if (
+          controller.signal.aborted ||
+          !saveRender(db, job.id, { video: videoPath, thumb: thumbPath }, info)
+        ) {
+          files.remove(videoPath);
+          files.remove(thumbPath);
+        }
+      } catch (error) {
+        // A cancel, a failure forced from outside or a stop of the service: nothing to report.
+        if (controller.signal.aborted) return;
+        log.error({ jobId: job.id, err: error }, 'render failed');
+        setRenderState(db, job.id, 'failed', RENDER_FAILED_MESSAGE);
+        this.fail(job.id, RENDER_FAILED_MESSAGE);
+      } finally {
+        files.removeWorkDir(workDir);
+        this.renders.delete(job.id);
+      }
+    };
+    this.renders.set(job.id, { controller, pids, done: run() });
+    return true;
+  }
+
+  /** After a restart: cut-off renders start again, and a video whose file went missing is redone. */
+  private recover(): void {
+    const { db, files } = this.deps;
+    files.clearWork();
+    resetInterruptedRenders(db);
+    for (const job of unfinishedJobsWithRender(db)) {
+      if (!job.video_file || !files.exists(job.video_file)) {
+        files.remove(job.thumb_file);
+        forgetRender(db, job.id);
+      }
+    }
+  }
+}

@@ -1,0 +1,95 @@
+import type { Db } from '../../db/database.js';
+
+/** A ready clip of the user's library, as the renderer needs it (read from the media area's table). */
+export interface LibraryClip {
+  id: string;
+  name: string;
+  storageKey: string;
+  duration: number;
+  tags: string[];
+  scenes: string[];
+  hasPerson: boolean;
+}
+
+interface AssetReadRow {
+  id: string;
+  name: string;
+  storage_key: string;
+  duration: number;
+  tags: string;
+  scenes: string;
+  has_person: number;
+}
+
+function textList(json: string): string[] {
+  try {
+    const value: unknown = JSON.parse(json);
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+function toClip(row: AssetReadRow): LibraryClip {
+  return {
+    id: row.id,
+    name: row.name,
+    storageKey: row.storage_key,
+    duration: row.duration,
+    tags: textList(row.tags),
+    scenes: textList(row.scenes),
+    hasPerson: row.has_person === 1,
+  };
+}
+
+/** The user's ready clips in the order they were added, so the video follows the library. */
+export function readyClips(db: Db, userId: number): LibraryClip[] {
+  const rows = db
+    .prepare(
+      `SELECT id, name, storage_key, duration, tags, scenes, has_person FROM assets
+       WHERE user_id = ? AND status = 'ready' ORDER BY created_at, rowid`,
+    )
+    .all(userId) as AssetReadRow[];
+  return rows.map(toClip);
+}
+
+/** The clips among ids that are the user's and ready, in the order asked; null names a missing one. */
+export function readyClipsByIds(db: Db, userId: number, ids: string[]): LibraryClip[] | null {
+  const statement = db.prepare(
+    `SELECT id, name, storage_key, duration, tags, scenes, has_person FROM assets
+     WHERE id = ? AND user_id = ? AND status = 'ready'`,
+  );
+  const clips: LibraryClip[] = [];
+  for (const id of new Set(ids)) {
+    const row = statement.get(id, userId) as AssetReadRow | undefined;
+    if (!row) return null;
+    clips.push(toClip(row));
+  }
+  return clips;
+}
+
+/** The storage keys among these that are still ready clips of the user. */
+export function stillReadyKeys(db: Db, userId: number, keys: string[]): Set<string> {
+  const statement = db.prepare(
+    `SELECT 1 FROM assets WHERE storage_key = ? AND user_id = ? AND status = 'ready'`,
+  );
+  return new Set(keys.filter((key) => statement.get(key, userId) !== undefined));
+}
+
+export interface UsableVoice {
+  id: number;
+  name: string;
+  kind: string;
+  gender: string | null;
+}
+
+/** A ready preset voice, or a ready voice of the user's own; undefined otherwise. */
+export function usableVoice(db: Db, userId: number, id: number): UsableVoice | undefined {
+  return db
+    .prepare(
+      `SELECT id, name, kind, gender FROM voices
+       WHERE id = ? AND status = 'ready'
+         AND ((user_id IS NULL AND kind = 'preset') OR user_id = ?)`,
+    )
+    .get(id, userId) as UsableVoice | undefined;
+}

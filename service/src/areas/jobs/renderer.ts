@@ -1,0 +1,298 @@
+import { copyFile, rm, stat } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+import { buildFilterGraph, type CutInput } from './filter-graph.js';
+import { runProgram, type RenderTools } from './render-tools.js';
+
+export interface RenderSegment {
+  file: string;
+  start: number;
+  duration: number;
+  /** The clip's own length as the library measured it. */
+  sourceSeconds: number;
+}
+
+export interface RenderRequest {
+  segments: RenderSegment[];
+  width: number;
+  height: number;
+  fps: number;
+  bitrate: string;
+  /** One line per segment to speak over it, or null for no voice-over. */
+  voiceLines: string[] | null;
+  voiceGender: string | null;
+  /** Folder for this render's files; the caller removes it. */
+  workDir: string;
+  signal: AbortSignal;
+  onSpawn?: (pid: number) => void;
+  onExit?: (pid: number) => void;
+}
+
+export interface RenderedVideo {
+  videoPath: string;
+  thumbPath: string | null;
+  durationMs: number;
+  width: number | null;
+  height: number | null;
+  /** Whether a spoken line was laid over at least one shot. */
+  voiceOver: boolean;
+  warnings: string[];
+}
+
+const PROBE_TIMEOUT_MS = 20_000;
+const SPEAK_TIMEOUT_MS = 20_000;
+/** A long 1080p render on a slow machine; beyond this something is wrong. */
+const RENDER_TIMEOUT_MS = 15 * 60_000;
+
+export class Renderer {
+  constructor(private readonly tools: RenderTools) {}
+
+  get canRender(): boolean {
+    return this.tools.ffmpeg !== null;
+  }
+
+  async render(request: RenderRequest): Promise<RenderedVideo> {
+    return this.tools.ffmpeg ? this.cut(this.tools.ffmpeg, request) : this.copyFirst(request);
+  }
+
+  private run(program: string, args: string[], request: RenderRequest, timeoutMs: number) {
+    return runProgram(program, args, {
+      timeoutMs,
+      signal: request.signal,
+      onSpawn: request.onSpawn,
+      onExit: request.onExit,
+    });
+  }
+
+  private async hasAudio(file: string, request: RenderRequest): Promise<boolean> {
+    if (!this.tools.ffprobe) return false;
+    const out = await this.run(
+      this.tools.ffprobe,
+      [
+        '-v',
+        'error',
+        '-select_streams',
+        'a',
+        '-show_entries',
+        'stream=index',
+        '-of',
+        'csv=p=0',
+        file,
+      ],
+      request,
+      PROBE_TIMEOUT_MS,
+    );
+    return out.trim() !== '';
+  }
+
+  private async probe(file: string, request: RenderRequest) {
+    if (!this.tools.ffprobe) return null;
+    const out = await this.run(
+      this.tools.ffprobe,
+      [
+        '-v',
+        'error',
+        '-show_entries',
+        'format=duration:stream=codec_type,width,height',
+        '-of',
+        'json',
+        file,
+      ],
+      request,
+      PROBE_TIMEOUT_MS,
+    );
+    const info = JSON.parse(out) as {
+      format?: { duration?: string };
+      streams?: { codec_type?: string; width?: number; height?: number }[];
+    };
+    const video = info.streams?.find((s) => s.codec_type === 'video');
+    return {
+      seconds: Number(info.format?.duration ?? 0) || 0,
+      width: video?.width ?? null,
+      height: video?.height ?? null,
+    };
+  }
+
+  /** Speaks each line into a WAV; a line that fails is simply left silent. */
+  private async speak(
+    request: RenderRequest,
+  ): Promise<({ file: string; seconds: number } | null)[]> {
+    const lines = request.voiceLines;
+    if (!lines || !this.tools.espeak) return request.segments.map(() => null);
+    const voice = request.voiceGender === 'male' ? 'cmn+m3' : 'cmn+f3';
+    const spoken: ({ file: string; seconds: number } | null)[] = [];
+    for (const [i, line] of lines.entries()) {
+      const file = join(request.workDir, `voice-${i}.wav`);
+      if (line.trim() === '') {
+        spoken.push(null);
+        continue;
+      }
+      try {
+        await this.run(
+          this.tools.espeak,
+          ['-v', voice, '-s', '190', '-w', file, '--', line],
+          request,
+          SPEAK_TIMEOUT_MS,
+        );
+        const probed = await this.probe(file, request);
+        // espeak-ng writes 22.05 kHz 16-bit mono; the size gives the length without ffprobe.
+        const seconds = probed?.seconds || ((await stat(file)).size - 44) / 44_100;
+        spoken.push({ file, seconds });
+      } catch (error) {
+        if (request.signal.aborted) throw error;
+        spoken.push(null);
+      }
+    }
+    return spoken;
+  }
+
+  private async cut(ffmpeg: string, request: RenderRequest): Promise<RenderedVideo> {
+    const warnings: string[] = [];
+    const audioByFile = new Map<string, boolean>();
+    for (const segment of request.segments) {
+      if (!audioByFile.has(segment.file)) {
+        audioByFile.set(segment.file, await this.hasAudio(segment.file, request));
+      }
+    }
+    const voices = await this.speak(request);
+    const voiceOver = voices.some((v) => v !== null);
+    if (request.voiceLines && !this.tools.espeak) {
+      warnings.push('本机未安装 espeak-ng，成片没有口播配音，保留素材原声');
+    } else if (request.voiceLines && voices.some((v, i) => v === null && request.voiceLines?.[i])) {
+      warnings.push('部分镜头的口播配音合成失败，这些镜头保留素材原声');
+    }
+
+    const args = ['-v', 'error', '-y', '-nostdin'];
+    for (const segment of request.segments) {
+      args.push(
+        '-stream_loop',
+        '-1',
+        '-ss',
+        segment.start.toFixed(3),
+        '-t',
+        segment.duration.toFixed(3),
+      );
+      args.push('-i', segment.file);
+    }
+    let nextInput = request.segments.length;
+    const inputs: CutInput[] = request.segments.map((segment, i) => {
+      const voice = voices[i];
+      let voiceInput: CutInput['voice'] = null;
+      if (voice) {
+        args.push('-i', voice.file);
+        voiceInput = { input: nextInput++, tempo: voice.seconds / segment.duration };
+      }
+      return {
+        duration: segment.duration,
+        hasAudio: audioByFile.get(segment.file) ?? false,
+        voice: voiceInput,
+      };
+    });
+    const videoPath = join(request.workDir, 'video.mp4');
+    args.push(
+      '-filter_complex',
+      buildFilterGraph(inputs, request.width, request.height, request.fps),
+      '-map',
+      '[v]',
+      '-map',
+      '[a]',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'veryfast',
+      '-profile:v',
+      'high',
+      '-pix_fmt',
+      'yuv420p',
+      '-b:v',
+      request.bitrate,
+      '-maxrate',
+      request.bitrate,
+      '-bufsize',
+      doubled(request.bitrate),
+      '-r',
+      String(request.fps),
+      '-c:a',
+      'aac',
+      '-b:a',
+      '128k',
+      '-ar',
+      '44100',
+      '-movflags',
+      '+faststart',
+      videoPath,
+    );
+    await this.run(ffmpeg, args, request, RENDER_TIMEOUT_MS);
+
+    const probed = await this.probe(videoPath, request);
+    const totalSeconds = request.segments.reduce((sum, s) => sum + s.duration, 0);
+    const seconds = probed?.seconds || totalSeconds;
+    const thumbPath = join(request.workDir, 'thumb.jpg');
+    try {
+      await this.run(
+        ffmpeg,
+        [
+          '-v',
+          'error',
+          '-y',
+          '-nostdin',
+          '-ss',
+          Math.min(1, seconds / 2).toFixed(2),
+          '-i',
+          videoPath,
+          '-frames:v',
+          '1',
+          '-vf',
+          'scale=360:-2',
+          thumbPath,
+        ],
+        request,
+        PROBE_TIMEOUT_MS,
+      );
+    } catch (error) {
+      if (request.signal.aborted) throw error;
+      await rm(thumbPath, { force: true });
+      return {
+        videoPath,
+        thumbPath: null,
+        durationMs: Math.round(seconds * 1000),
+        width: probed?.width ?? request.width,
+        height: probed?.height ?? request.height,
+        voiceOver,
+        warnings,
+      };
+    }
+    return {
+      videoPath,
+      thumbPath,
+      durationMs: Math.round(seconds * 1000),
+      width: probed?.width ?? request.width,
+      height: probed?.height ?? request.height,
+      voiceOver,
+      warnings,
+    };
+  }
+
+  /** Without ffmpeg nothing can be cut: the first clip itself is the honest best result. */
+  private async copyFirst(request: RenderRequest): Promise<RenderedVideo> {
+    const first = request.segments[0];
+    if (!first) throw new Error('nothing to render');
+    const videoPath = join(request.workDir, `video${extname(first.file).toLowerCase() || '.mp4'}`);
+    await copyFile(first.file, videoPath);
+    const probed = await this.probe(videoPath, request).catch(() => null);
+    return {
+      videoPath,
+      thumbPath: null,
+      durationMs: Math.round((probed?.seconds ?? first.sourceSeconds) * 1000),
+      width: probed?.width ?? null,
+      height: probed?.height ?? null,
+      voiceOver: false,
+      warnings: ['本机未安装 ffmpeg，无法按镜头剪辑，成片为素材库里的第一段原片'],
+    };
+  }
+}
+
+/** ffmpeg's rate-control buffer: twice the bitrate, in the same unit. */
+function doubled(bitrate: string): string {
+  const match = /^(\d+)([kKmM]?)$/.exec(bitrate);
+  return match ? `${Number(match[1]) * 2}${match[2]}` : bitrate;
+}
