@@ -58,6 +58,11 @@ export function voiceContentType(fileName: string): string {
   return 'audio/wav';
 }
 
+/** Share of an upload sent, 0.0 while the total is not known yet. */
+export function uploadFraction(sent: number, total: number): number {
+  return total >= 1 ? sent / total : 0;
+}
+
 function _object(value: unknown, what: string): JsonObject {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new FormatError(`${what}的响应不是 JSON 对象`);
@@ -143,7 +148,7 @@ export class MixcutRepo {
       '上传初始化',
     );
     await this.api.putFile(_text(init.upload_url), file, length, contentType, {
-      onProgress: (sent, total) => onProgress?.(total >= 1 ? sent / total : 0),
+      onProgress: (sent, total) => onProgress?.(uploadFraction(sent, total)),
     });
     await this.api.post('/mixcut/uploads/confirm', { data: { storage_key: init.storage_key } });
     return _text(init.storage_key);

@@ -1,0 +1,117 @@
+import { QueryClientProvider, useQuery, type QueryClient } from '@tanstack/react-query';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import {
+  assetsProvider,
+  jobsProvider,
+  listState,
+  voicesProvider,
+  type MixcutRepo,
+} from '../../src/core/mixcut-repo';
+import { createQueryClient } from '../../src/core/query-client';
+import { startRepoFixture, type RepoFixture } from './mixcut-repo-fixture';
+
+let f: RepoFixture;
+let queryClient: QueryClient;
+
+beforeEach(async () => {
+  f = await startRepoFixture();
+  queryClient = createQueryClient();
+});
+
+afterEach(async () => {
+  queryClient.clear();
+  await f.stop();
+});
+
+/** Shows the library the way a screen reads the provider's three states. */
+function LibraryView({ repo }: { repo: MixcutRepo }) {
+  const state = listState(useQuery(assetsProvider(repo)));
+  switch (state.kind) {
+    case 'loading':
+      return <p>读取中</p>;
+    case 'error':
+      return (
+        <p>
+          失败：{String(state.error)}
+          {state.lastData ? ` · 上次 ${state.lastData.total} 段` : ''}
+        </p>
+      );
+    case 'data':
+      return (
+        <p>
+          共 {state.data.total} 段{state.refreshing ? ' · 刷新中' : ''}
+        </p>
+      );
+  }
+}
+
+function JobsView({ repo }: { repo: MixcutRepo }) {
+  const state = listState(useQuery(jobsProvider(repo)));
+  return <p>{state.kind === 'data' ? `${state.data.length} 条成片` : state.kind}</p>;
+}
+
+function Providers({ children }: { children: React.ReactNode }) {
+  return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
+}
+
+async function addClip(name: string) {
+  const file = new File([new Uint8Array(1024).fill(3)], name);
+  const key = await f.repo.uploadClip(file);
+  await f.repo.addAssets([{ storage_key: key, name, size: file.size }], '');
+}
+
+it('shows loading only for the first load, keeps the data while refetching, then the failure', async () => {
+  await addClip('a.mp4');
+  await f.fault({ path: '/mixcut/assets', method: 'GET', delayMs: 300 });
+  const screen = await render(<LibraryView repo={f.repo} />, { wrapper: Providers });
+
+  await expect.element(screen.getByText('读取中')).toBeVisible();
+  await expect.element(screen.getByText('共 1 段')).toBeVisible();
+
+  await addClip('b.mp4');
+  await f.fault({ path: '/mixcut/assets', method: 'GET', delayMs: 300 });
+  void queryClient.invalidateQueries({ queryKey: assetsProvider(f.repo).queryKey });
+  await expect.element(screen.getByText('共 1 段 · 刷新中')).toBeVisible();
+  await expect.element(screen.getByText('共 2 段')).toBeVisible();
+
+  await f.fault({ path: '/mixcut/assets', method: 'GET', status: 503, body: 'down' });
+  void queryClient.invalidateQueries({ queryKey: assetsProvider(f.repo).queryKey });
+  await expect.element(screen.getByText('失败：操作失败，请稍后重试 · 上次 2 段')).toBeVisible();
+});
+
+it('turns a library answer of the wrong shape into the error state', async () => {
+  await f.answer('/mixcut/assets', { items: { id: 'a' }, total: 1 });
+  const screen = await render(<LibraryView repo={f.repo} />, { wrapper: Providers });
+
+  await expect.element(screen.getByText(/^失败：FormatError: /)).toBeVisible();
+});
+
+it('drops the job list when no screen watches it, and keeps the library', async () => {
+  const screen = await render(
+    <>
+      <JobsView repo={f.repo} />
+      <LibraryView repo={f.repo} />
+    </>,
+    { wrapper: Providers },
+  );
+  await expect.element(screen.getByText('0 条成片')).toBeVisible();
+  await expect.element(screen.getByText('共 0 段')).toBeVisible();
+
+  await screen.unmount();
+
+  await expect
+    .poll(() => queryClient.getQueryCache().find({ queryKey: jobsProvider(f.repo).queryKey }))
+    .toBeUndefined();
+  expect(queryClient.getQueryData(assetsProvider(f.repo).queryKey)).toMatchObject({ total: 0 });
+});
+
+it('awaits a refresh of the voice list and hands over the new value', async () => {
+  const first = await queryClient.fetchQuery(voicesProvider(f.repo));
+  await f.answer('/voices/', [{ id: 77, kind: 'preset', name: '新音色' }]);
+
+  await queryClient.refetchQueries({ queryKey: voicesProvider(f.repo).queryKey });
+
+  expect(first.length).toBeGreaterThan(0);
+  expect(queryClient.getQueryData(voicesProvider(f.repo).queryKey)).toMatchObject([{ id: 77 }]);
+});
