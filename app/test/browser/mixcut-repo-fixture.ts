@@ -57,6 +57,8 @@ export interface RepoFixture {
   fault(fault: Fault): Promise<void>;
   /** A success envelope around a crafted payload, as the service would send it. */
   answer(path: string, data: unknown, method?: string): Promise<void>;
+  /** Calls one of the service's other test-control hooks, e.g. "/__test/jobs/3/hold". */
+  control(path: string, body?: unknown): Promise<unknown>;
   stop(): Promise<void>;
 }
 
@@ -110,6 +112,11 @@ async function connect(service: StartedService): Promise<RepoFixture> {
     fault,
     answer: (path, data, method) =>
       fault({ path, method, status: 200, body: { code: 0, message: 'ok', data } }),
+    control: (path, body) =>
+      control(service.origin, path, {
+        method: 'POST',
+        body: body === undefined ? undefined : JSON.stringify(body),
+      }),
     stop: () => commands.stopService(service.id),
   };
 }
