@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { ApiException } from '../../../src/core/api-exception';
+import { AppPrefsState } from '../../../src/core/app-prefs';
+import { downloadHost, serviceBaseUrl } from '../../../src/core/app-config';
+import { AppContainer } from '../../../src/core/container';
+import { apiClientProvider } from '../../../src/core/api-client';
+import { newDeviceId } from '../../../src/core/device-id';
+import { FormatError } from '../../../src/core/models';
+import { SessionState, UserMe } from '../../../src/core/session';
+
+describe('UserMe.fromJson', () => {
+  it.each([
+    {
+      name: 'both keys',
+      json: { nickname: '店长', phone: '13800138000', id: 3 },
+      nickname: '店长',
+      phone: '13800138000',
+    },
+    { name: 'no nickname', json: { phone: '1' }, nickname: '用户', phone: '1' },
+    { name: 'a null nickname', json: { nickname: null }, nickname: '用户', phone: null },
+    { name: 'an empty nickname stays empty', json: { nickname: '' }, nickname: '', phone: null },
+    {
+      name: 'a numeric phone in decimal',
+      json: { phone: 13900001111 },
+      nickname: '用户',
+      phone: '13900001111',
+    },
+    { name: 'a numeric nickname', json: { nickname: 42 }, nickname: '42', phone: null },
+  ])('$name', ({ json, nickname, phone }) => {
+    expect(UserMe.fromJson(json)).toEqual(new UserMe(nickname, phone));
+  });
+
+  it.each([{ value: ['x'] }, { value: 'text' }, { value: null }])(
+    'refuses $value, which is no object',
+    ({ value }) => {
+      expect(() => UserMe.fromJson(value)).toThrow(FormatError);
+    },
+  );
+});
+
+describe('state records', () => {
+  it('SessionState.copyWith replaces only what it is given, also a user with none', () => {
+    const user = new UserMe('店长', null);
+    const state = new SessionState('loggedIn', user);
+
+    expect(state.copyWith({ status: 'loggedOut' })).toEqual(new SessionState('loggedOut', user));
+    expect(state.copyWith({ user: null })).toEqual(new SessionState('loggedIn', null));
+    expect(Object.isFrozen(state.copyWith({}))).toBe(true);
+  });
+
+  it('AppPrefsState.copyWith replaces the key and keeps loaded', () => {
+    const state = new AppPrefsState('', false).copyWith({ dashscopeKey: 'sk' });
+
+    expect(state).toMatchObject({ dashscopeKey: 'sk', loaded: false, hasKey: true });
+  });
+
+  it('ApiException reads as its message', () => {
+    const error = new ApiException('资源不存在', 404, 4040);
+
+    expect(`${error}`).toBe('资源不存在');
+    expect(error).toBeInstanceOf(Error);
+    expect(error).toMatchObject({ statusCode: 404, code: 4040 });
+  });
+});
+
+describe('start-up pieces', () => {
+  it('reading the ApiClient without the start-up override fails with its message', () => {
+    expect(() => new AppContainer().read(apiClientProvider)).toThrow(
+      'ApiClient 需在 main 里 override',
+    );
+  });
+
+  it('a device id is "vk-app-" and two lowercase hex digits per random byte', () => {
+    const bytes = Uint8Array.from([0, 1, 15, 16, 171, 255, ...Array(10).fill(9)]);
+
+    expect(newDeviceId({ bytes: () => bytes })).toBe('vk-app-00010f10abff09090909090909090909');
+  });
+
+  it.each([
+    { name: 'no settings', env: {}, api: 'http://h:1/api/v1', download: 'http://h:1' },
+    {
+      name: 'blank settings',
+      env: { VITE_VELKAR_API_BASE: ' ', VITE_VELKAR_DOWNLOAD_HOST: '' },
+      api: 'http://h:1/api/v1',
+      download: 'http://h:1',
+    },
+    {
+      name: 'settings, without trailing slashes',
+      env: {
+        VITE_VELKAR_API_BASE: 'https://api.test/api/v1/',
+        VITE_VELKAR_DOWNLOAD_HOST: 'https://dl.test/',
+      },
+      api: 'https://api.test/api/v1',
+      download: 'https://dl.test',
+    },
+  ])('build settings: $name', ({ env, api, download }) => {
+    expect(serviceBaseUrl(env, 'http://h:1')).toBe(api);
+    expect(downloadHost(env, 'http://h:1')).toBe(download);
+  });
+});
