@@ -36,8 +36,6 @@ export async function jobRoutes(app: VelkarApp, runner: JobRunner): Promise<void
     { ...guarded, schema: { body: AutoJobBody, querystring: KeyQuery } },
     async (request) => {
       const job = createAutoJob(db, request.userId, request.body, config.jobSeconds);
-      // Start it now rather than on the next tick, so the first poll already sees it moving.
-      runner.tick();
       return ok(jobJson(request, ownJob(request.userId, job.id)));
     },
   );

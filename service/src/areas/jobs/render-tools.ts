@@ -53,12 +53,14 @@ export function runProgram(program: string, args: string[], options: RunOptions)
         windowsHide: true,
       },
       (error, stdout, stderr) => {
-        if (child.pid !== undefined) options.onExit?.(child.pid);
-        if (error) {
-          reject(Object.assign(error, { stderr: String(stderr).slice(-1500) }));
-          return;
-        }
-        resolve(String(stdout));
+        const settle = () => {
+          if (child.pid !== undefined) options.onExit?.(child.pid);
+          if (error) reject(Object.assign(error, { stderr: String(stderr).slice(-1500) }));
+          else resolve(String(stdout));
+        };
+        // On abort the callback comes as soon as the kill is sent; wait until the program is really gone.
+        if (child.exitCode === null && child.signalCode === null) child.once('exit', settle);
+        else settle();
       },
     );
     child.stdin?.end();

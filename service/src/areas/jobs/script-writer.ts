@@ -110,6 +110,20 @@ function middleBeats(theme: string, instruction: string, f: Facts): Beat[] {
   return beats;
 }
 
+/** Which beats a theme asks for first, so a short video still says what the theme is about. */
+const THEME_FOCUS: Record<string, RegExp> = {
+  招牌产品: /招牌|产品|特色|新品|拿手/u,
+  优惠信息: OFFER_CUE,
+  门店介绍: /开业|新店|门店|到店|同城|引流|老板/u,
+  核心卖点: /优势|为什么|划算|实惠|靠谱|放心/u,
+  主营业务: /业务|服务|主营|做什么/u,
+};
+
+function byThemeFocus(beats: Beat[], theme: string): Beat[] {
+  const focused = (beat: Beat) => THEME_FOCUS[beat.role]?.test(theme) ?? false;
+  return [...beats.filter(focused), ...beats.filter((beat) => !focused(beat))];
+}
+
 const FILLERS: readonly Beat[] = [
   { role: '主题展开', scene: '店内环境', line: '环境干净，服务到位，来了就知道。' },
   { role: '细节展示', scene: '产品特写', line: '每一个细节都认真做好，看得见的用心。' },
@@ -135,7 +149,7 @@ export function writeScript(input: ScriptInput): WrittenScript {
   const instruction = input.instruction.trim();
   const f = facts(input.persona);
 
-  const middle = middleBeats(theme, instruction, f);
+  const middle = byThemeFocus(middleBeats(theme, instruction, f), theme);
   const room = Math.max(shotCount - 2, 0);
   const chosen = middle.slice(0, room);
   for (let i = 0; chosen.length < room; i++) chosen.push(FILLERS[i % FILLERS.length] as Beat);
