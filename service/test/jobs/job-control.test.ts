@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loginAs } from '../../src/testing/auth-helpers.js';
@@ -139,6 +139,17 @@ describe.skipIf(!hasFfmpeg)('controlling a job', () => {
     const finished = await waitForStatus(held.id, 'succeeded');
     expect(finished.progress).toBe(100);
     expect(finished.result.video_url).toEqual(expect.any(String));
+  });
+
+  it('fails a job whose clip ffmpeg cannot read, with a message and nothing left behind', async () => {
+    const broken = join(service.config.dataDir, 'not-a-video.mp4');
+    writeFileSync(broken, 'these bytes are no video');
+    const assetId = addReadyClip(service, userIdOf(service), { seconds: 4, file: broken });
+    const created = await create({ asset_ids: [assetId] });
+    const failed = await waitForStatus(created.id, 'failed');
+    expect(failed.error_message).toBe('视频合成失败，请重新提交；多次失败时换几段素材再试');
+    expect(failed.result).toBeNull();
+    expect(files('work/renders')).toEqual([]);
   });
 
   it('refuses to release a job that is not held', async () => {
