@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { LibraryClip } from '../../src/areas/jobs/library-reads.js';
 import { stageAt, STAGES } from '../../src/areas/jobs/job-stages.js';
+import { PERSONA_KEYS, type PersonaFields } from '../../src/areas/jobs/persona-keys.js';
 import { planSegments } from '../../src/areas/jobs/render-plan.js';
+import { writeScript } from '../../src/areas/jobs/script-writer.js';
 
 const clip = (id: string, duration: number): LibraryClip => ({
   id,
@@ -80,5 +82,64 @@ describe('cutting the clips into segments', () => {
     expect(plan.segments.map((s) => [s.clipId, s.start])).toEqual(starts);
     expect(plan.segments.every((s) => s.duration === target / shots)).toBe(true);
     expect(plan.warnings).toEqual(warnings);
+  });
+});
+
+describe('writing the shots', () => {
+  const persona = (fields: Partial<PersonaFields>): PersonaFields =>
+    ({
+      ...Object.fromEntries(PERSONA_KEYS.map((k) => [k, null])),
+      ...fields,
+    }) as PersonaFields;
+  const clips = (n: number) => Array.from({ length: n }, () => ({ scenes: [], tags: [] }));
+
+  const rows = [
+    {
+      name: 'without a persona it speaks the theme and says the lines are generic',
+      input: { theme: '同城到店引流。', instruction: '', persona: null, clips: clips(3) },
+      lines: [/^同城到店引流！/],
+      warning: /未选择人设档案/,
+    },
+    {
+      name: 'an offer in the theme gets its own shot',
+      input: {
+        theme: '限时优惠活动',
+        instruction: '',
+        persona: persona({ store_name: '老王修车' }),
+        clips: clips(3),
+      },
+      lines: [/老王修车/, /限时优惠/, /到老王修车找我们/],
+      warning: null,
+    },
+    {
+      name: 'a long field is cut to its first sentence',
+      input: {
+        theme: '招牌产品介绍',
+        instruction: '',
+        persona: persona({ signature_products: '卤肉饭。还有很多很多别的菜，说也说不完' }),
+        clips: clips(3),
+      },
+      lines: [/./, /^店里的招牌是卤肉饭，/],
+      warning: null,
+    },
+    {
+      name: 'extra requirements it cannot honour are named in a warning',
+      input: {
+        theme: '老板亲自出镜',
+        instruction: '用四川话说',
+        persona: persona({ call_name: '红姐' }),
+        clips: clips(3),
+      },
+      lines: [/我是红姐/],
+      warning: /补充要求「用四川话说」已记录/,
+    },
+  ];
+
+  it.each(rows)('$name', ({ input, lines, warning }) => {
+    const written = writeScript(input);
+    expect(written.shots).toHaveLength(input.clips.length);
+    lines.forEach((line, i) => expect(written.shots[i]?.script).toMatch(line));
+    if (warning) expect(written.warnings.join('\n')).toMatch(warning);
+    else expect(written.warnings).toEqual([]);
   });
 });

@@ -138,9 +138,10 @@ function closing(instruction: string, f: Facts): Beat {
   return { role: '引导到店', scene: '门头', line: parts.join('') };
 }
 
-function clipScene(clip: ClipFacts | undefined, beat: Beat, occurrence: number): string {
+/** The indexer's scene of the clip under the shot when it found one, else the beat's own. */
+function clipScene(clip: ClipFacts | undefined, beat: Beat, shotIndex: number): string {
   const scenes = clip?.scenes ?? [];
-  return scenes.length > 0 ? (scenes[occurrence % scenes.length] as string) : beat.scene;
+  return scenes.length > 0 ? (scenes[shotIndex % scenes.length] as string) : beat.scene;
 }
 
 export function writeScript(input: ScriptInput): WrittenScript {
@@ -153,7 +154,7 @@ export function writeScript(input: ScriptInput): WrittenScript {
   const room = Math.max(shotCount - 2, 0);
   const chosen = middle.slice(0, room);
   for (let i = 0; chosen.length < room; i++) chosen.push(FILLERS[i % FILLERS.length] as Beat);
-  const beats = [hook(theme, f), ...chosen, closing(instruction, f)].slice(0, shotCount);
+  const beats = [hook(theme, f), ...chosen, closing(instruction, f)];
 
   const shots = beats.map((beat, i) => {
     const clip = input.clips[i];
