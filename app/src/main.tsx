@@ -1,3 +1,54 @@
 import { createRoot } from 'react-dom/client';
+import { VelkarApp } from './app';
+import { ApiClient, apiClientProvider } from './core/api-client';
+import { serviceBaseUrl } from './core/app-config';
+import { AppContainer, override } from './core/container';
+import { createPlatform, platformProvider } from './platform/platform';
+import { applyDarkSystemBarIcons } from './platform/system-bars';
+import { setupIonic } from './shared/setup-ionic';
 
-createRoot(document.getElementById('root')!).render(<p>Velkar</p>);
+setupIonic();
+
+/**
+ * Start-up: device id, tokens and transport are ready before any screen
+ * exists, then the app runs inside its container with that one client.
+ */
+async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root')!);
+  void applyDarkSystemBarIcons();
+  try {
+    const platform = createPlatform();
+    const client = await ApiClient.create({
+      baseUrl: serviceBaseUrl(),
+      preferences: platform.preferences,
+      secureStorage: platform.secureStorage,
+      random: platform.random,
+    });
+    // The client's facilities are also the container's, so every part of the
+    // app shares one secure store and one preference store.
+    const container = new AppContainer([
+      override(apiClientProvider, client),
+      override(platformProvider, platform),
+    ]);
+    root.render(<VelkarApp container={container} />);
+  } catch (error) {
+    root.render(<StartupFailure error={error} />);
+  }
+}
+
+/** Storage the app cannot open (a locked-down browser profile, say): say so and offer a retry. */
+function StartupFailure({ error }: { error: unknown }) {
+  return (
+    <div style={{ padding: '30vh 24px 0', textAlign: 'center', color: '#3C4560' }}>
+      <p style={{ fontSize: 16, fontWeight: 700, color: '#0F1424' }}>Velkar 启动失败</p>
+      <p style={{ fontSize: 13.5, lineHeight: 1.6 }}>
+        {error instanceof Error ? error.message : String(error)}
+      </p>
+      <button type="button" onClick={() => location.reload()}>
+        重试
+      </button>
+    </div>
+  );
+}
+
+void main();

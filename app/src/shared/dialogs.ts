@@ -1,6 +1,3 @@
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-
 export interface NoticeOptions {
   title: string;
   message: string;
@@ -10,8 +7,8 @@ export interface NoticeOptions {
 
 /** Opens a dialog with one button and resolves once it is closed, however that happens. */
 export async function showNotice({ title, message, button }: NoticeOptions): Promise<void> {
-  defineAlert();
-  const alert = await alertController.create({
+  const { alerts } = await import('./overlay-controllers');
+  const alert = await alerts().create({
     header: title,
     message,
     buttons: [{ text: button, role: 'cancel' }],
@@ -41,8 +38,8 @@ export async function askConfirm({
   cancel = '取消',
   destructive = false,
 }: ConfirmOptions): Promise<boolean> {
-  defineAlert();
-  const alert = await alertController.create({
+  const { alerts } = await import('./overlay-controllers');
+  const alert = await alerts().create({
     header: title,
     message,
     buttons: [

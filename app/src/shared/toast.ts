@@ -1,5 +1,3 @@
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { checkCircle, error as errorIcon } from './icons';
 
 export interface ToastOptions {
@@ -32,12 +30,12 @@ export function showToast(message: string, options: ToastOptions = {}): Promise<
 }
 
 async function replaceToast(host: Element, message: string, error: boolean): Promise<void> {
-  defineToast();
+  const { toasts } = await import('./overlay-controllers');
   const showing = Array.from(
     host.querySelectorAll<HTMLIonToastElement>(`ion-toast.${TOAST_CLASS}`),
   );
   await Promise.all(showing.map((toast) => toast.dismiss()));
-  const toast = await toastController.create({
+  const toast = await toasts().create({
     message,
     duration: error ? 4000 : 2000,
     position: 'bottom',
@@ -47,4 +45,9 @@ async function replaceToast(host: Element, message: string, error: boolean): Pro
     htmlAttributes: { role: error ? 'alert' : 'status' },
   });
   await toast.present();
+}
+
+/** Loads the toast and dialog code ahead of the first message (after the first frame). */
+export function preloadOverlays(): void {
+  void import('./overlay-controllers').catch(() => undefined);
 }

@@ -1,0 +1,128 @@
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { useRef, useState } from 'react';
+import { ApiException } from '../../core/api-client';
+import { sessionProvider } from '../../core/session';
+import { useProvider } from '../../shared/container-context';
+import { showNotice } from '../../shared/dialogs';
+import { GradientButton } from '../../shared/gradient-button';
+import {
+  lockOutline,
+  movieFilter,
+  phoneAndroid,
+  visibility,
+  visibilityOff,
+} from '../../shared/icons';
+import { useNavigation } from '../../shared/navigation';
+import { IconButton, TextField } from '../../shared/text-field';
+import { showToast } from '../../shared/toast';
+import { useMounted } from '../../shared/use-mounted';
+import './login-page.css';
+
+/** A mainland mobile number: 11 digits, the first 1, the second 3 to 9. */
+const PHONE_PATTERN = /^1[3-9]\d{9}$/;
+const OTHER_DEVICE_CODE = 4091;
+const PHONE_LENGTH = 11;
+
+/**
+ * At most 11 characters of number. Blanks around it do not count, so a
+ * number pasted with a space before or after still fits; they are trimmed
+ * when the user logs in.
+ */
+export function limitPhone(value: string): string {
+  const start = value.length - value.trimStart().length;
+  const body = value.slice(start);
+  return body.trimEnd().length > PHONE_LENGTH
+    ? value.slice(0, start) + body.slice(0, PHONE_LENGTH)
+    : value;
+}
+
+/** The only screen a logged-out user can reach: phone number and password. */
+export function LoginPage() {
+  const session = useProvider(sessionProvider);
+  const navigation = useNavigation();
+  const isMounted = useMounted();
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [obscured, setObscured] = useState(true);
+  // The keyboard's done key can fire twice before a redraw shows the busy button.
+  const submitting = useRef(false);
+
+  async function submit() {
+    if (submitting.current) return;
+    const phoneText = phone.trim();
+    if (!PHONE_PATTERN.test(phoneText)) {
+      void showToast('请输入正确的手机号', { error: true });
+      return;
+    }
+    if (password.length < 6) {
+      void showToast('密码至少 6 位', { error: true });
+      return;
+    }
+    submitting.current = true;
+    setBusy(true);
+    try {
+      await session.login(phoneText, password);
+      if (isMounted()) navigation.go('/');
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (!isMounted()) return;
+      if (error.statusCode === 409 || error.code === OTHER_DEVICE_CODE) {
+        await showNotice({
+          title: '该账号已在另一台手机登录',
+          message: error.message,
+          button: '知道了',
+        });
+      } else {
+        void showToast(error.message, { error: true });
+      }
+    } finally {
+      submitting.current = false;
+      if (isMounted()) setBusy(false);
+    }
+  }
+
+  return (
+    <IonPage>
+      <IonContent className="vk-login">
+        <main className="vk-login__column">
+          <div className="vk-login__mark" aria-hidden="true">
+            <IonIcon icon={movieFilter} />
+          </div>
+          <h1 className="vk-login__title">Velkar</h1>
+          <p className="vk-login__tagline">选模板 · 加镜头 · 一键云端混剪</p>
+          <div className="vk-login__fields">
+            <TextField
+              hint="手机号"
+              icon={phoneAndroid}
+              value={phone}
+              onChange={(value) => setPhone(limitPhone(value))}
+              type="tel"
+              inputMode="tel"
+              autoComplete="username"
+              enterKeyHint="next"
+            />
+            <TextField
+              hint="密码"
+              icon={lockOutline}
+              value={password}
+              onChange={setPassword}
+              type={obscured ? 'password' : 'text'}
+              autoComplete="current-password"
+              enterKeyHint="done"
+              onSubmit={() => void submit()}
+              end={
+                <IconButton
+                  icon={obscured ? visibilityOff : visibility}
+                  label={obscured ? '显示密码' : '隐藏密码'}
+                  onPress={() => setObscured((value) => !value)}
+                />
+              }
+            />
+          </div>
+          <GradientButton label="登录" onPress={() => void submit()} busy={busy} />
+        </main>
+      </IonContent>
+    </IonPage>
+  );
+}

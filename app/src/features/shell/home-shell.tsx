@@ -1,0 +1,57 @@
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { useLocation } from 'react-router-dom';
+import { useNavigation } from '../../shared/navigation';
+import { selectedTabIndex, shellTabs, type ShellTab } from './shell-tabs';
+import './home-shell.css';
+
+export interface HomeShellProps {
+  /** The screen of the current location. */
+  children: ReactNode;
+  /** False outside the four shell locations: the screen then covers the tab bar's place too. */
+  showTabs: boolean;
+}
+
+/**
+ * The frame around the four main screens: the current one above a bar of four
+ * tabs, which stays in place (and animates its badge) while the tabs change.
+ * The tab bar holds no state: the selected tab follows the location.
+ */
+export function HomeShell({ children, showTabs }: HomeShellProps) {
+  const location = useLocation();
+  const navigation = useNavigation();
+  const selected = selectedTabIndex(location.pathname);
+  return (
+    <div className="vk-shell">
+      <div className="vk-shell__screen">{children}</div>
+      <nav className="vk-tab-bar" role="tablist" aria-label="主导航" hidden={!showTabs}>
+        {shellTabs.map((tab, index) => (
+          <Tab
+            key={tab.location}
+            tab={tab}
+            selected={index === selected}
+            onTap={() => navigation.go(tab.location)}
+          />
+        ))}
+      </nav>
+    </div>
+  );
+}
+
+function Tab({ tab, selected, onTap }: { tab: ShellTab; selected: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className="vk-tab ion-activatable"
+      onClick={onTap}
+    >
+      <span className="vk-tab__badge" aria-hidden="true">
+        <IonIcon icon={selected ? tab.selectedIcon : tab.icon} />
+      </span>
+      <span className="vk-tab__label">{tab.label}</span>
+      <IonRippleEffect />
+    </button>
+  );
+}

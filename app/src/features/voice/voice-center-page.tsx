@@ -1,0 +1,19 @@
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { BackButton } from '../../shared/back-button';
+
+/** Voice previews and cloning. */
+export function VoiceCenterPage() {
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackButton fallback="/" />
+          </IonButtons>
+          <IonTitle>语音中心</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent />
+    </IonPage>
+  );
+}
