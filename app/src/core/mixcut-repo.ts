@@ -108,9 +108,9 @@ function _voiceOrder(a: VoiceItem, b: VoiceItem): number {
 export class MixcutRepo {
   constructor(private readonly api: ApiClient) {}
 
-  async jobs(): Promise<MixJob[]> {
+  async jobs(): Promise<readonly MixJob[]> {
     const response = await this.api.get('/mixcut/jobs', { query: { page: 1, page_size: 30 } });
-    return _items(response, '任务列表', false).map((item) => MixJob.fromJson(item));
+    return Object.freeze(_items(response, '任务列表', false).map((item) => MixJob.fromJson(item)));
   }
 
   async job(id: number): Promise<MixJob> {
@@ -165,12 +165,10 @@ export class MixcutRepo {
   }
 
   /** Only voices ready for use, presets first. */
-  async voices(): Promise<VoiceItem[]> {
+  async voices(): Promise<readonly VoiceItem[]> {
     const response = await this.api.get('/voices/', { query: { page_size: 100 } });
-    return _items(response, '音色列表', true)
-      .map((item) => VoiceItem.fromJson(item))
-      .filter((voice) => voice.ready)
-      .sort(_voiceOrder);
+    const voices = _items(response, '音色列表', true).map((item) => VoiceItem.fromJson(item));
+    return Object.freeze(voices.filter((voice) => voice.ready).sort(_voiceOrder));
   }
 
   /** The caller has asked the user to confirm that the voice is their own. */
@@ -219,9 +217,11 @@ export class MixcutRepo {
     await this.api.delete(`/voices/${_segment(id)}`);
   }
 
-  async profiles(): Promise<PersonaProfile[]> {
+  async profiles(): Promise<readonly PersonaProfile[]> {
     const response = await this.api.get('/profiles/');
-    return _items(response, '人设列表', true).map((item) => PersonaProfile.fromJson(item));
+    return Object.freeze(
+      _items(response, '人设列表', true).map((item) => PersonaProfile.fromJson(item)),
+    );
   }
 
   async createProfile(body: ProfileBody): Promise<PersonaProfile> {

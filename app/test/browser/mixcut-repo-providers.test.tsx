@@ -63,14 +63,14 @@ async function addClip(name: string) {
 
 it('shows loading only for the first load, keeps the data while refetching, then the failure', async () => {
   await addClip('a.mp4');
-  await f.fault({ path: '/mixcut/assets', method: 'GET', delayMs: 300 });
+  await f.fault({ path: '/mixcut/assets', method: 'GET', delayMs: 800 });
   const screen = await render(<LibraryView repo={f.repo} />, { wrapper: Providers });
 
   await expect.element(screen.getByText('读取中')).toBeVisible();
   await expect.element(screen.getByText('共 1 段')).toBeVisible();
 
   await addClip('b.mp4');
-  await f.fault({ path: '/mixcut/assets', method: 'GET', delayMs: 300 });
+  await f.fault({ path: '/mixcut/assets', method: 'GET', delayMs: 800 });
   void queryClient.invalidateQueries({ queryKey: assetsProvider(f.repo).queryKey });
   await expect.element(screen.getByText('共 1 段 · 刷新中')).toBeVisible();
   await expect.element(screen.getByText('共 2 段')).toBeVisible();
