@@ -3,11 +3,11 @@ import { randomBytes } from 'node:crypto';
 import { copyFileSync, mkdirSync, mkdtempSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { detectRenderTools } from '../../src/areas/jobs/render-tools.js';
+import { detectMediaTools } from '../../src/tools/media-tools.js';
 import { findUserByPhone } from '../../src/areas/auth/users.js';
 import type { TestService } from '../../src/testing/start-test-service.js';
 
-export const tools = detectRenderTools();
+export const tools = detectMediaTools();
 export const hasFfmpeg = tools.ffmpeg !== null && tools.ffprobe !== null;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are checked field by field

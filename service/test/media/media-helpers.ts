@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { detectMediaTools } from '../../src/areas/media/media-tools.js';
+import { detectMediaTools } from '../../src/tools/media-tools.js';
 import type { TestService } from '../../src/testing/start-test-service.js';
 
 export const tools = detectMediaTools();

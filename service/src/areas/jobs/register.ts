@@ -5,7 +5,7 @@ import { JobRunner } from './job-runner.js';
 import { jobRoutes } from './job-routes.js';
 import { jobTestControl } from './job-test-control.js';
 import { profileRoutes } from './profile-routes.js';
-import { detectRenderTools } from './render-tools.js';
+import { detectMediaTools } from '../../tools/media-tools.js';
 import { Renderer } from './renderer.js';
 import { upgradeJobTables } from './upgrade-tables.js';
 
@@ -22,7 +22,7 @@ export async function registerJobs(app: VelkarApp): Promise<void> {
   const runner = new JobRunner({
     db,
     config,
-    renderer: new Renderer(detectRenderTools()),
+    renderer: new Renderer(detectMediaTools()),
     files: new JobFiles(config.dataDir),
     log: app.log,
   });

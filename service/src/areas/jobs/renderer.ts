@@ -1,7 +1,7 @@
 import { copyFile, rm, stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { buildFilterGraph, type CutInput } from './filter-graph.js';
-import { runProgram, type RenderTools } from './render-tools.js';
+import { runTool, type MediaTools } from '../../tools/media-tools.js';
 
 export interface RenderSegment {
   file: string;
@@ -44,7 +44,7 @@ const SPEAK_TIMEOUT_MS = 20_000;
 const RENDER_TIMEOUT_MS = 15 * 60_000;
 
 export class Renderer {
-  constructor(private readonly tools: RenderTools) {}
+  constructor(private readonly tools: MediaTools) {}
 
   get canRender(): boolean {
     return this.tools.ffmpeg !== null;
@@ -54,13 +54,14 @@ export class Renderer {
     return this.tools.ffmpeg ? this.cut(this.tools.ffmpeg, request) : this.copyFirst(request);
   }
 
-  private run(program: string, args: string[], request: RenderRequest, timeoutMs: number) {
-    return runProgram(program, args, {
+  private async run(program: string, args: string[], request: RenderRequest, timeoutMs: number) {
+    const { stdout } = await runTool(program, args, {
       timeoutMs,
       signal: request.signal,
       onSpawn: request.onSpawn,
       onExit: request.onExit,
     });
+    return stdout;
   }
 
   private async hasAudio(file: string, request: RenderRequest): Promise<boolean> {

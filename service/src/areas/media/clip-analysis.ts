@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { open, rm } from 'node:fs/promises';
-import { runTool, type MediaTools } from './media-tools.js';
+import { runTool, type MediaTools } from '../../tools/media-tools.js';
 
 /** A clip the indexer cannot use; the message is shown to the user as the clip's error. */
 export class NotAVideoError extends Error {}

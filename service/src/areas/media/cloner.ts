@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../../db/database.js';
-import type { MediaTools } from './media-tools.js';
+import type { MediaTools } from '../../tools/media-tools.js';
 import { sampleHoldsAudio } from './sample-check.js';
 import { storagePath } from './storage-files.js';
 import { earliestCloneTime, finishCloning, nextDueClone, type VoiceRow } from './voices-repo.js';

@@ -12,7 +12,7 @@ import {
   type AssetRow,
 } from './assets-repo.js';
 import { analyseClip, fingerprintFile, NotAVideoError } from './clip-analysis.js';
-import type { MediaTools } from './media-tools.js';
+import type { MediaTools } from '../../tools/media-tools.js';
 import { labelsFor } from './shop-vocabulary.js';
 import { storagePath } from './storage-files.js';
 

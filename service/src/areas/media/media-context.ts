@@ -2,7 +2,7 @@ import type { ServiceConfig } from '../../config.js';
 import type { Db } from '../../db/database.js';
 import type { Cloner } from './cloner.js';
 import type { Indexer } from './indexer.js';
-import type { MediaTools } from './media-tools.js';
+import type { MediaTools } from '../../tools/media-tools.js';
 import type { UrlSigner } from './url-signing.js';
 
 /** What the routes of this area share; made once per service by registerMedia. */

@@ -4,7 +4,7 @@ import { assetRoutes } from './asset-routes.js';
 import { Cloner } from './cloner.js';
 import { Indexer } from './indexer.js';
 import type { MediaContext } from './media-context.js';
-import { detectMediaTools } from './media-tools.js';
+import { detectMediaTools } from '../../tools/media-tools.js';
 import { clearPartialUploads } from './storage-files.js';
 import { storageRoutes } from './storage-routes.js';
 import { uploadRoutes } from './upload-routes.js';

@@ -1,5 +1,5 @@
 import { open } from 'node:fs/promises';
-import { runTool, type MediaTools } from './media-tools.js';
+import { runTool, type MediaTools } from '../../tools/media-tools.js';
 
 /** Leading bytes of the audio containers a phone records or exports. */
 function looksLikeAudio(head: Buffer): boolean {

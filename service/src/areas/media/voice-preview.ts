@@ -4,7 +4,7 @@ import { rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { mediaRoot } from '../web/serve-media.js';
-import { runTool, type MediaTools } from './media-tools.js';
+import { runTool, type MediaTools } from '../../tools/media-tools.js';
 import type { UrlSigner } from './url-signing.js';
 import type { VoiceSound } from './voice-presets.js';
 import { sentenceTone } from './wav-tone.js';
