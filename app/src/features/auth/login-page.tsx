@@ -16,25 +16,10 @@ import { useNavigation } from '../../shared/navigation';
 import { IconButton, TextField } from '../../shared/text-field';
 import { showToast } from '../../shared/toast';
 import { useMounted } from '../../shared/use-mounted';
+import { limitPhone, loginProblem } from './login-rules';
 import './login-page.css';
 
-/** A mainland mobile number: 11 digits, the first 1, the second 3 to 9. */
-const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 const OTHER_DEVICE_CODE = 4091;
-const PHONE_LENGTH = 11;
-
-/**
- * At most 11 characters of number. Blanks around it do not count, so a
- * number pasted with a space before or after still fits; they are trimmed
- * when the user logs in.
- */
-export function limitPhone(value: string): string {
-  const start = value.length - value.trimStart().length;
-  const body = value.slice(start);
-  return body.trimEnd().length > PHONE_LENGTH
-    ? value.slice(0, start) + body.slice(0, PHONE_LENGTH)
-    : value;
-}
 
 /** The only screen a logged-out user can reach: phone number and password. */
 export function LoginPage() {
@@ -51,12 +36,9 @@ export function LoginPage() {
   async function submit() {
     if (submitting.current) return;
     const phoneText = phone.trim();
-    if (!PHONE_PATTERN.test(phoneText)) {
-      void showToast('请输入正确的手机号', { error: true });
-      return;
-    }
-    if (password.length < 6) {
-      void showToast('密码至少 6 位', { error: true });
+    const problem = loginProblem(phoneText, password);
+    if (problem !== null) {
+      void showToast(problem, { error: true });
       return;
     }
     submitting.current = true;

@@ -1,0 +1,150 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.js';
+import {
+  DEMO,
+  logInAsDemo,
+  navigateInApp,
+  recordLocations,
+  submitLogin,
+  tab,
+  visited,
+} from './app-pages.js';
+
+const tabBar = (page: Page) => page.getByRole('tablist', { name: '主导航' });
+
+test('a cold start without a token shows the splash, then the login screen', async ({ page }) => {
+  await recordLocations(page);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+  const path = await visited(page);
+  expect(path.indexOf('/splash')).toBeGreaterThan(-1);
+  expect(path.indexOf('/splash')).toBeLessThan(path.lastIndexOf('/login'));
+  await expect(tabBar(page)).toBeHidden();
+});
+
+test('a reload keeps the login: the splash shows while the stored token is checked', async ({
+  page,
+  service,
+}) => {
+  await logInAsDemo(page);
+  await fetch(`${service.origin}/__test/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ path: '/api/v1/auth/me', delayMs: 1200 }),
+  });
+  await page.reload();
+  await expect(page).toHaveURL(/\/splash$/);
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(tab(page, '创作')).toHaveAttribute('aria-selected', 'true');
+});
+
+test('logged in, "/login" and "/splash" land on "/"', async ({ page }) => {
+  await logInAsDemo(page);
+  for (const path of ['/login', '/splash']) {
+    await navigateInApp(page, '/assets');
+    await expect(tab(page, '素材')).toHaveAttribute('aria-selected', 'true');
+    await navigateInApp(page, path);
+    await expect(page).toHaveURL(/\/$/);
+    await expect(tab(page, '创作')).toHaveAttribute('aria-selected', 'true');
+  }
+  // Opened afresh (a reload or a link from outside) the same holds.
+  await page.goto('/login');
+  await expect(page).toHaveURL(/\/$/);
+});
+
+test('logged out, "/jobs/12" lands on login, and after login the app is on "/"', async ({
+  page,
+}) => {
+  await page.goto('/jobs/12');
+  await expect(page).toHaveURL(/\/login$/);
+  await submitLogin(page, DEMO.phone, DEMO.password);
+  await expect(page).toHaveURL(/\/$/);
+});
+
+test('"/jobs/7" has no tab bar and "/jobs" has the jobs tab selected', async ({ page }) => {
+  await logInAsDemo(page);
+  await navigateInApp(page, '/jobs');
+  await expect(tab(page, '成片')).toHaveAttribute('aria-selected', 'true');
+  await navigateInApp(page, '/jobs/7');
+  await expect(page.getByTestId('job-inputs')).toHaveText('任务 7');
+  await expect(tabBar(page)).toBeHidden();
+});
+
+test.describe('the job detail screen reads its location', () => {
+  const rows = [
+    { name: 'an id that is not a number is 0', path: '/jobs/abc', text: '任务 0' },
+    { name: 'fresh=1 is fresh', path: '/jobs/7?fresh=1', text: '任务 7 · 刚提交' },
+    { name: 'fresh=true is not fresh', path: '/jobs/7?fresh=true', text: '任务 7' },
+  ];
+  for (const { name, path, text } of rows) {
+    test(name, async ({ page }) => {
+      await logInAsDemo(page);
+      await navigateInApp(page, path);
+      await expect(page.getByTestId('job-inputs')).toHaveText(text);
+    });
+  }
+});
+
+test('each tab is selected by its location, and a tab switch discards the screen left', async ({
+  page,
+}) => {
+  await logInAsDemo(page);
+  const screens = [
+    { label: '素材', path: /\/assets$/, title: '素材库' },
+    { label: '成片', path: /\/jobs$/, title: '我的成片' },
+    { label: '我的', path: /\/me$/, title: '我的' },
+    { label: '创作', path: /\/$/, title: '一键创作' },
+  ];
+  let left = '一键创作';
+  for (const { label, path, title } of screens) {
+    await tab(page, label).click();
+    await expect(page).toHaveURL(path);
+    await expect(tab(page, label)).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('ion-title', { hasText: title })).toBeVisible();
+    await expect(page.getByRole('tab', { selected: true })).toHaveCount(1);
+    // Gone from the page, not merely hidden: its state and timers went with it.
+    await expect(page.locator('ion-title').getByText(left, { exact: true })).toHaveCount(0);
+    left = title;
+  }
+  // Tapping the tab already selected asks for the location already shown.
+  await tab(page, '创作').click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.locator('ion-title', { hasText: '一键创作' })).toBeVisible();
+});
+
+test('an unknown location shows the error screen, whose one button goes to "/"', async ({
+  page,
+}) => {
+  await logInAsDemo(page);
+  await navigateInApp(page, '/no/such/place');
+  await expect(page.getByText('找不到页面：/no/such/place')).toBeVisible();
+  await expect(tabBar(page)).toBeHidden();
+  await page.getByRole('button', { name: '回到首页' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(tab(page, '创作')).toHaveAttribute('aria-selected', 'true');
+});
+
+test('logging out anywhere moves the app to the login screen', async ({ page }) => {
+  await logInAsDemo(page);
+  await tab(page, '我的').click();
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await page.reload();
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test.describe('on a wide screen', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the app is a centred column at most 480 px wide on the canvas colour', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    const box = await page.locator('ion-app').boundingBox();
+    expect(box?.width).toBe(480);
+    expect(box?.x).toBe((1280 - 480) / 2);
+    const canvas = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(canvas).toBe('rgb(246, 247, 251)');
+  });
+});
