@@ -161,3 +161,21 @@ test.describe('single-device login', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 });
+
+test('the service code 4091 alone also opens the dialog', async ({ page, service }) => {
+  await fetch(`${service.origin}/__test/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      path: '/api/v1/auth/login',
+      status: 400,
+      body: { code: 4091, message: '账号正在别处使用' },
+    }),
+  });
+  await submitLogin(page, DEMO.phone, DEMO.password);
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog.getByText('账号正在别处使用')).toBeVisible();
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await dialog.getByRole('button', { name: '知道了' }).click();
+  await expect(page.getByRole('button', { name: '登录' })).toBeEnabled();
+});

@@ -12,6 +12,7 @@ export function BackButton({ fallback }: { fallback: string }) {
     <IconButton
       icon={arrowBack}
       label="返回"
+      className="vk-back-button"
       onPress={() => (navigation.canGoBack() ? navigation.back() : navigation.go(fallback))}
     />
   );

@@ -27,7 +27,7 @@ export {
   cloudOfflineOutline as cloudOff,
   // Common actions.
   chevronForward as chevronRight,
-  chevronBack as arrowBack,
+  arrowBack,
   add,
   addCircleOutline as addCircle,
   trashOutline as deleteOutline,

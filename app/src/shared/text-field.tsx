@@ -59,14 +59,15 @@ export interface IconButtonProps {
   label: string;
   onPress: () => void;
   pressed?: boolean;
+  className?: string;
 }
 
 /** A round, borderless button holding one icon. */
-export function IconButton({ icon, label, onPress, pressed }: IconButtonProps) {
+export function IconButton({ icon, label, onPress, pressed, className }: IconButtonProps) {
   return (
     <button
       type="button"
-      className="vk-icon-button ion-activatable"
+      className={`vk-icon-button ion-activatable${className ? ` ${className}` : ''}`}
       aria-label={label}
       aria-pressed={pressed}
       onClick={onPress}
