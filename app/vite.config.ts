@@ -20,7 +20,8 @@ export default defineConfig({
       treeshake: {
         // Ionic's component modules only define their element when imported;
         // marking them side-effect free lets unused ones drop out of the bundle.
-        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
+        moduleSideEffects: (id: string) =>
+          !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
       },
     },
   },
