@@ -1,71 +1,15 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import {
-  lazy,
-  useCallback,
-  Suspense,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
-import { matchPath, Route, useLocation, useParams } from 'react-router-dom';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Route, useLocation } from 'react-router-dom';
+import { isShellLocation, NotFoundRoute, routes } from './app-routes';
 import type { AppContainer } from './core/container';
-import { LoginPage } from './features/auth/login-page';
 import { HomeShell } from './features/shell/home-shell';
-import { NotFoundPage } from './features/shell/not-found-page';
-import { SplashPage } from './features/shell/splash-page';
 import { listenToBackButton } from './platform/back-button';
-import { jobDetailInputs, routerProvider } from './shared/app-router';
+import { routerProvider } from './shared/app-router';
 import { ContainerScope, useProvider } from './shared/container-context';
 import { useNavigation, type Navigation } from './shared/navigation';
 import { preloadOverlays } from './shared/toast';
-
-// Screens other than the first ones a user sees load on demand, so that the
-// start-up bundle stays small.
-const AutoCreatePage = lazy(() =>
-  import('./features/auto/auto-create-page').then((m) => ({ default: m.AutoCreatePage })),
-);
-const AssetsPage = lazy(() =>
-  import('./features/assets/assets-page').then((m) => ({ default: m.AssetsPage })),
-);
-const JobsPage = lazy(() =>
-  import('./features/jobs/jobs-page').then((m) => ({ default: m.JobsPage })),
-);
-const ProfilePage = lazy(() =>
-  import('./features/profile/profile-page').then((m) => ({ default: m.ProfilePage })),
-);
-const JobDetailPage = lazy(() =>
-  import('./features/jobs/job-detail-page').then((m) => ({ default: m.JobDetailPage })),
-);
-const PersonaListPage = lazy(() =>
-  import('./features/profile/persona-list-page').then((m) => ({ default: m.PersonaListPage })),
-);
-const QueryScope = lazy(() => import('./shared/query-scope'));
-const VoiceCenterPage = lazy(() =>
-  import('./features/voice/voice-center-page').then((m) => ({ default: m.VoiceCenterPage })),
-);
-
-/**
- * Every location and its screen. The four shell locations show the tab bar
- * below their screen; the others cover the whole screen.
- */
-const routes: { path: string; shell: boolean; element: ReactNode }[] = [
-  { path: '/splash', shell: false, element: <SplashPage /> },
-  { path: '/login', shell: false, element: <LoginPage /> },
-  { path: '/', shell: true, element: <OnDemand screen={<AutoCreatePage />} /> },
-  { path: '/assets', shell: true, element: <OnDemand screen={<AssetsPage />} /> },
-  { path: '/jobs', shell: true, element: <OnDemand screen={<JobsPage />} /> },
-  { path: '/me', shell: true, element: <OnDemand screen={<ProfilePage />} /> },
-  { path: '/persona', shell: false, element: <OnDemand screen={<PersonaListPage />} /> },
-  { path: '/voices', shell: false, element: <OnDemand screen={<VoiceCenterPage />} /> },
-  { path: '/jobs/:id', shell: false, element: <OnDemand screen={<JobDetailRoute />} /> },
-];
-
-function isShellLocation(path: string): boolean {
-  return routes.some((route) => route.shell && matchPath(route.path, path) !== null);
-}
 
 /** The root component: theme, router and the session guard, inside the app's container. */
 export function VelkarApp({ container }: { container: AppContainer }) {
@@ -112,7 +56,7 @@ function GuardedRoutes() {
  * The one navigator. A tab switch is a *go*, which discards the screen left
  * (its state and timers); a *push* keeps the covered screen as it was.
  */
-function RootNavigator() {
+const RootNavigator = memo(function RootNavigator() {
   const { rootNavigatorKey } = useProvider(routerProvider);
   const attach = useCallback(
     (outlet: HTMLIonRouterOutletElement | null) => rootNavigatorKey.attach(outlet),
@@ -126,31 +70,7 @@ function RootNavigator() {
       <Route path="*" element={<NotFoundRoute />} />
     </IonRouterOutlet>
   );
-}
-
-function NotFoundRoute() {
-  const { pathname } = useLocation();
-  // Read once: the screen names the location it was opened for.
-  const [path] = useState(pathname);
-  return <NotFoundPage path={path} />;
-}
-
-function JobDetailRoute() {
-  const { id } = useParams();
-  const { search } = useLocation();
-  // Read once: the screen keeps the inputs it was opened with.
-  const [inputs] = useState(() => jobDetailInputs(id, search));
-  return <JobDetailPage id={inputs.id} fresh={inputs.fresh} />;
-}
-
-/** A screen loaded on demand, with the query client that list screens watch. */
-function OnDemand({ screen }: { screen: ReactNode }) {
-  return (
-    <Suspense fallback={null}>
-      <QueryScope>{screen}</QueryScope>
-    </Suspense>
-  );
-}
+});
 
 /** Android's back action follows the app's navigation stack. */
 function useAndroidBack(navigation: Navigation) {
@@ -183,10 +103,17 @@ function useAfterFirstFrame(run: () => void) {
 }
 
 /**
- * Work that waits until the first frame is on screen: loading the toast and
- * dialog code before the first message needs it, and the place where the
- * silent automatic update check starts (it arrives with the self-update feature).
+ * Work that waits until the first frame is on screen: the place where the
+ * silent automatic update check starts (it arrives with the self-update
+ * feature), and loading the toast and dialog code once the start-up work is
+ * done, so that the first message needs no download yet takes none from the
+ * start.
  */
 function afterFirstFrame(): void {
-  preloadOverlays();
+  whenIdle(preloadOverlays);
+}
+
+function whenIdle(run: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 3000 });
+  else setTimeout(run, 1500);
 }

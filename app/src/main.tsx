@@ -1,10 +1,12 @@
 import { createRoot } from 'react-dom/client';
 import { VelkarApp } from './app';
+import { preloadLanding } from './app-routes';
 import { ApiClient, apiClientProvider } from './core/api-client';
 import { serviceBaseUrl } from './core/app-config';
 import { AppContainer, override } from './core/container';
 import { createPlatform, platformProvider } from './platform/platform';
 import { applyDarkSystemBarIcons } from './platform/system-bars';
+import { routerProvider } from './shared/app-router';
 import { setupIonic } from './shared/setup-ionic';
 
 setupIonic();
@@ -30,6 +32,13 @@ async function main(): Promise<void> {
       override(apiClientProvider, client),
       override(platformProvider, platform),
     ]);
+    // The redirect runs for the first location too, before the router reads
+    // it, so the navigator starts on the splash and is ready by the time the
+    // session settles.
+    const first = container.read(routerProvider).redirect(location.pathname);
+    if (first !== null) history.replaceState(history.state, '', first);
+    // Someone with stored tokens most likely lands on the create tab.
+    if (client.hasSession) preloadLanding();
     root.render(<VelkarApp container={container} />);
   } catch (error) {
     root.render(<StartupFailure error={error} />);

@@ -9,5 +9,6 @@ import { AppTheme } from '../core/theme';
 
 /** Ionic's base styles, the app's theme and its Material settings; once, before anything renders. */
 export function setupIonic(): void {
-  setupIonicReact(AppTheme.light);
+  // The edge swipe back is an iOS gesture; Android has its own back action.
+  setupIonicReact({ ...AppTheme.light, swipeBackEnabled: false });
 }

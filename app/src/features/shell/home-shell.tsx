@@ -24,16 +24,18 @@ export function HomeShell({ children, showTabs }: HomeShellProps) {
   return (
     <div className="vk-shell">
       <div className="vk-shell__screen">{children}</div>
-      <nav className="vk-tab-bar" role="tablist" aria-label="主导航" hidden={!showTabs}>
-        {shellTabs.map((tab, index) => (
-          <Tab
-            key={tab.location}
-            tab={tab}
-            selected={index === selected}
-            onTap={() => navigation.go(tab.location)}
-          />
-        ))}
-      </nav>
+      {showTabs && (
+        <nav className="vk-tab-bar" role="tablist" aria-label="主导航">
+          {shellTabs.map((tab, index) => (
+            <Tab
+              key={tab.location}
+              tab={tab}
+              selected={index === selected}
+              onTap={() => navigation.go(tab.location)}
+            />
+          ))}
+        </nav>
+      )}
     </div>
   );
 }
