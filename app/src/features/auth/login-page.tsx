@@ -76,6 +76,7 @@ export function LoginPage() {
           <div className="vk-login__fields">
             <TextField
               hint="手机号"
+              className="vk-text-field--on-canvas"
               icon={phoneAndroid}
               value={phone}
               onChange={(value) => setPhone(limitPhone(value))}
@@ -86,6 +87,7 @@ export function LoginPage() {
             />
             <TextField
               hint="密码"
+              className="vk-text-field--on-canvas"
               icon={lockOutline}
               value={password}
               onChange={setPassword}
