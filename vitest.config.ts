@@ -4,6 +4,28 @@ import react from '@vitejs/plugin-react';
 import { chromiumArgs, chromiumPath } from './scripts/chromium.js';
 import { serviceCommands } from './scripts/service-commands.js';
 
+const BROWSER_DEPS = [
+  'react',
+  'react-dom',
+  'react-dom/client',
+  'react/jsx-runtime',
+  'react/jsx-dev-runtime',
+  'react-router',
+  'react-router-dom',
+  '@ionic/react',
+  '@ionic/react-router',
+  '@ionic/core/components',
+  '@ionic/core/components/ion-alert.js',
+  '@ionic/core/components/ion-toast.js',
+  'ionicons/icons',
+  '@tanstack/react-query',
+  '@capacitor/core',
+  '@capacitor/app',
+  '@capacitor/preferences',
+  'capacitor-secure-storage-plugin',
+  'vitest-browser-react',
+];
+
 export default defineConfig({
   test: {
     projects: [
@@ -17,6 +39,9 @@ export default defineConfig({
       },
       {
         plugins: [react()],
+        // Bundle every app dependency before the first test file loads: a
+        // dependency found mid-run makes Vite reload, which loses the test runner.
+        optimizeDeps: { include: BROWSER_DEPS },
         test: {
           name: 'browser',
           include: ['app/test/browser/**/*.test.{ts,tsx}'],
