@@ -55,6 +55,8 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
       : false,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
+    // Closing must not wait for a client that stopped sending half-way through an upload.
+    forceCloseConnections: true,
     // Let the request-id hook keep its default; nothing trusts forwarded headers.
     trustProxy: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
