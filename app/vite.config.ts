@@ -16,6 +16,8 @@ export default defineConfig({
   envPrefix: 'VITE_VELKAR_',
   build: {
     target: 'es2022',
+    // The start-up bundle's size is watched by bench/startup (gzip); this only quiets the notice.
+    chunkSizeWarningLimit: 700,
     rolldownOptions: {
       treeshake: {
         // Ionic's component modules only define their element when imported;
