@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../../db/database.js';
 import type { MediaTools } from '../../tools/media-tools.js';
+import { DueQueue } from './due-queue.js';
 import { sampleHoldsAudio } from './sample-check.js';
 import { storagePath } from './storage-files.js';
 import { earliestCloneTime, finishCloning, nextDueClone, type VoiceRow } from './voices-repo.js';
@@ -17,48 +18,20 @@ export interface ClonerDeps {
  * the voice cloning, so it only checks that the sample holds sound. The queue
  * is the voices table, so a restart picks up where it stopped.
  */
-export class Cloner {
-  private timer: NodeJS.Timeout | null = null;
-  private running: Promise<void> | null = null;
-  private closed = false;
-
-  constructor(private readonly deps: ClonerDeps) {}
-
-  wake(): void {
-    if (this.closed || this.running) return;
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-    const due = earliestCloneTime(this.deps.db);
-    if (due === null) return;
-    this.timer = setTimeout(() => this.drain(), Math.max(0, due - Date.now()));
+export class Cloner extends DueQueue<VoiceRow> {
+  constructor(private readonly deps: ClonerDeps) {
+    super(deps.log, 'voice cloning');
   }
 
-  async close(): Promise<void> {
-    this.closed = true;
-    if (this.timer) clearTimeout(this.timer);
-    await this.running;
+  protected earliestDue(): number | null {
+    return earliestCloneTime(this.deps.db);
   }
 
-  private drain(): void {
-    this.timer = null;
-    this.running = this.processDue()
-      .catch((error: unknown) => this.deps.log.error({ err: error }, 'voice cloning stopped'))
-      .finally(() => {
-        this.running = null;
-        this.wake();
-      });
+  protected nextDue(now: number): VoiceRow | undefined {
+    return nextDueClone(this.deps.db, now);
   }
 
-  private async processDue(): Promise<void> {
-    for (;;) {
-      if (this.closed) return;
-      const voice = nextDueClone(this.deps.db, Date.now());
-      if (!voice) return;
-      await this.finish(voice);
-    }
-  }
-
-  private async finish(voice: VoiceRow): Promise<void> {
+  protected async process(voice: VoiceRow): Promise<void> {
     const { db, dataDir, tools } = this.deps;
     let usable = false;
     if (voice.sample_key) {

@@ -13,6 +13,7 @@ import {
 } from './assets-repo.js';
 import { analyseClip, fingerprintFile, NotAVideoError } from './clip-analysis.js';
 import type { MediaTools } from '../../tools/media-tools.js';
+import { DueQueue } from './due-queue.js';
 import { labelsFor } from './shop-vocabulary.js';
 import { storagePath } from './storage-files.js';
 
@@ -32,53 +33,28 @@ export interface IndexerDeps {
  * its due time comes. The queue is the assets table itself, so clips left
  * "indexing" by a stop are taken up again after the restart.
  */
-export class Indexer {
-  private timer: NodeJS.Timeout | null = null;
-  private running: Promise<void> | null = null;
-  private closed = false;
+export class Indexer extends DueQueue<AssetRow> {
   private readonly abort = new AbortController();
 
   constructor(private readonly deps: IndexerDeps) {
+    super(deps.log, 'indexer');
     mkdirSync(thumbsFolder(deps.dataDir), { recursive: true });
   }
 
-  /** Looks at the queue again; call after adding or re-queueing a clip. */
-  wake(): void {
-    if (this.closed || this.running) return;
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-    const due = earliestDueTime(this.deps.db);
-    if (due === null) return;
-    this.timer = setTimeout(() => this.drain(), Math.max(0, due - Date.now()));
-  }
-
-  async close(): Promise<void> {
-    this.closed = true;
-    if (this.timer) clearTimeout(this.timer);
+  override async close(): Promise<void> {
     this.abort.abort();
-    await this.running;
+    await super.close();
   }
 
-  private drain(): void {
-    this.timer = null;
-    this.running = this.processDue()
-      .catch((error: unknown) => this.deps.log.error({ err: error }, 'indexer stopped'))
-      .finally(() => {
-        this.running = null;
-        this.wake();
-      });
+  protected earliestDue(): number | null {
+    return earliestDueTime(this.deps.db);
   }
 
-  private async processDue(): Promise<void> {
-    for (;;) {
-      if (this.closed) return;
-      const asset = nextDueAsset(this.deps.db, Date.now());
-      if (!asset) return;
-      await this.index(asset);
-    }
+  protected nextDue(now: number): AssetRow | undefined {
+    return nextDueAsset(this.deps.db, now);
   }
 
-  private async index(asset: AssetRow): Promise<void> {
+  protected async process(asset: AssetRow): Promise<void> {
     const { db, dataDir, tools, log } = this.deps;
     const file = storagePath(dataDir, asset.storage_key);
     const thumbnailName = `${randomBytes(16).toString('hex')}.jpg`;
