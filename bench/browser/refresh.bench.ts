@@ -3,16 +3,17 @@
 // beside the same 50 with a valid token.
 import { commands } from 'vitest/browser';
 import { test } from 'vitest';
-import { loggedInClient, median, ms, startBenchService } from './bench-service';
+import { ServiceUnderTest } from '../../app/test/browser/service-under-test';
+import { median, ms } from './figures';
 
 const BURST = 50;
 const ROUNDS = 15;
 const PATH = '/mixcut/assets';
 
 test('refresh burst', async () => {
-  const service = await startBenchService();
+  const service = await ServiceUnderTest.start();
   try {
-    const { client } = await loggedInClient(service);
+    const client = await service.loggedInClient();
     const burst = async () => {
       const started = performance.now();
       await Promise.all(Array.from({ length: BURST }, () => client.get(PATH)));
@@ -25,13 +26,10 @@ test('refresh burst', async () => {
     const refreshCalls: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       valid.push(await burst());
-      await service.control('/__test/expire-access', { phone: '13800138000' });
-      await service.control('/__test/reset-requests', {});
+      await service.expireAccess();
+      await service.reset();
       expired.push(await burst());
-      const seen = (await service.control(
-        '/__test/requests?path=/api/v1/auth/refresh',
-      )) as unknown[];
-      refreshCalls.push(seen.length);
+      refreshCalls.push((await service.seen('/auth/refresh')).length);
     }
 
     const lines = [

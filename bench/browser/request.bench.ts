@@ -2,7 +2,8 @@
 // endpoint with the same headers, in the same page (goal: ratio at most 1.1).
 import { commands } from 'vitest/browser';
 import { test } from 'vitest';
-import { loggedInClient, median, ms, startBenchService } from './bench-service';
+import { ServiceUnderTest } from '../../app/test/browser/service-under-test';
+import { median, ms } from './figures';
 
 const WARM_UP = 50;
 const SAMPLES = 400;
@@ -26,9 +27,12 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
 }
 
 test('request round trip', async () => {
-  const service = await startBenchService();
+  const service = await ServiceUnderTest.start();
   try {
-    const { client, accessToken } = await loggedInClient(service);
+    const client = await service.client();
+    const tokens = await service.login();
+    await client.saveTokens(tokens.access_token, tokens.refresh_token);
+    const accessToken = tokens.access_token;
     // The bare request sends what the client sends, so the service does the same work.
     const headers = {
       Accept: 'application/json',

@@ -8,51 +8,27 @@ import { commands } from 'vitest/browser';
 // The typings of the service commands that browser tests and benchmarks share.
 import type {} from '../../app/test/browser/service-commands';
 import { afterAll, beforeAll, test } from 'vitest';
-import { ApiClient } from '../../app/src/core/api-client';
-import type { PreferenceStore } from '../../app/src/platform/preference-store';
-import { CryptoRandomSource } from '../../app/src/platform/random';
+import type { ApiClient } from '../../app/src/core/api-client';
+import { MemoryStore, ServiceUnderTest } from '../../app/test/browser/service-under-test';
 
 const SIZE = 300 * 1024 * 1024;
 const ROUNDS = 5;
 const CONTENT_TYPE = 'video/mp4';
 const MiB = 1024 * 1024;
 
-class MemoryStore implements PreferenceStore {
-  private readonly values = new Map<string, string>();
-  async get(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async remove(key: string) {
-    this.values.delete(key);
-  }
-}
-
-let serviceId = '';
+let service: ServiceUnderTest | null = null;
 let filePath = '';
 let api: ApiClient;
 
 beforeAll(async () => {
-  const service = await commands.startService();
-  serviceId = service.id;
-  api = await ApiClient.create({
-    baseUrl: service.apiBase,
-    preferences: new MemoryStore(),
-    secureStorage: new MemoryStore(),
-    random: new CryptoRandomSource(),
-  });
-  const login = (await api.post('/auth/login', {
-    data: { phone: '13800138000', password: 'velkar123' },
-  })) as { access_token: string; refresh_token: string };
-  await api.saveTokens(login.access_token, login.refresh_token);
+  service = await ServiceUnderTest.start();
+  api = await service.loggedInClient({ secureStorage: new MemoryStore() });
   filePath = await commands.makeBenchFile(SIZE, 'upload.mp4');
 });
 
 afterAll(async () => {
   if (filePath) await commands.removeBenchFile(filePath);
-  if (serviceId) await commands.stopService(serviceId);
+  await service?.stop();
 });
 
 /** A fresh signed storage URL for one 300 MiB clip (each URL takes one PUT). */

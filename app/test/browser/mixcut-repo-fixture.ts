@@ -1,124 +1,28 @@
 // A real local service, a real ApiClient logged in to it over XHR, and the
 // repository under test, plus the service's test control for what the
 // repository sent and for crafted answers.
-import { commands } from 'vitest/browser';
-import { ApiClient } from '../../src/core/api-client';
 import { MixcutRepo } from '../../src/core/mixcut-repo';
-import type { PreferenceStore } from '../../src/platform/preference-store';
-import { CryptoRandomSource } from '../../src/platform/random';
-import type { SecureStorage } from '../../src/platform/secure-storage';
+import type { ApiClient } from '../../src/core/api-client';
+import { MemoryStore, ServiceUnderTest, type SeenRequest } from './service-under-test';
 
-type ServiceOverrides = Parameters<typeof commands.startService>[0];
-type StartedService = Awaited<ReturnType<typeof commands.startService>>;
-
-/** What the service received for one path. */
-export interface SeenRequest {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  headers: Record<string, string | string[] | undefined>;
-  body?: unknown;
-}
-
-export interface Fault {
-  path: string;
-  method?: string;
-  times?: number;
-  status?: number;
-  body?: unknown;
-  delayMs?: number;
-  drop?: boolean;
-}
-
-class MemoryStore implements PreferenceStore, SecureStorage {
-  private readonly values = new Map<string, string>();
-  async get(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async remove(key: string) {
-    this.values.delete(key);
-  }
-}
+type ServiceOverrides = Parameters<typeof ServiceUnderTest.start>[0];
 
 export interface RepoFixture {
-  origin: string;
-  apiBase: string;
+  service: ServiceUnderTest;
   api: ApiClient;
   repo: MixcutRepo;
-  /**
-   * Requests the service received, oldest first, for a path under the API base
-   * ("/mixcut/jobs") or for an absolute URL's path (a storage URL).
-   */
-  seen(path: string): Promise<SeenRequest[]>;
-  /** The next matching requests (path as for `seen`) get this answer instead of the real one. */
-  fault(fault: Fault): Promise<void>;
-  /** A success envelope around a crafted payload, as the service would send it. */
-  answer(path: string, data: unknown, method?: string): Promise<void>;
-  /** Calls one of the service's other test-control hooks, e.g. "/__test/jobs/3/hold". */
-  control(path: string, body?: unknown): Promise<unknown>;
-  stop(): Promise<void>;
-}
-
-async function control(origin: string, path: string, init?: RequestInit): Promise<unknown> {
-  const headers: HeadersInit = init?.body ? { 'Content-Type': 'application/json' } : {};
-  const res = await fetch(`${origin}${path}`, { ...init, headers });
-  if (!res.ok) throw new Error(`test control ${path} answered ${res.status}`);
-  return ((await res.json()) as { data: unknown }).data;
 }
 
 export async function startRepoFixture(overrides?: ServiceOverrides): Promise<RepoFixture> {
-  const service = await commands.startService(overrides);
+  const service = await ServiceUnderTest.start(overrides);
   try {
-    return await connect(service);
+    const api = await service.loggedInClient({ secureStorage: new MemoryStore() });
+    await service.reset();
+    return { service, api, repo: new MixcutRepo(api) };
   } catch (error) {
-    await commands.stopService(service.id);
+    await service.stop();
     throw error;
   }
-}
-
-async function connect(service: StartedService): Promise<RepoFixture> {
-  const api = await ApiClient.create({
-    baseUrl: service.apiBase,
-    preferences: new MemoryStore(),
-    secureStorage: new MemoryStore(),
-    random: new CryptoRandomSource(),
-  });
-  const login = (await api.post('/auth/login', {
-    data: { phone: '13800138000', password: 'velkar123' },
-  })) as { access_token: string; refresh_token: string };
-  await api.saveTokens(login.access_token, login.refresh_token);
-  await control(service.origin, '/__test/reset-requests', { method: 'POST' });
-
-  const apiPrefix = new URL(service.apiBase).pathname;
-  const servicePath = (path: string) =>
-    /^https?:/.test(path) ? new URL(path).pathname : `${apiPrefix}${path}`;
-  const fault = async (f: Fault) => {
-    const body = JSON.stringify({ ...f, path: servicePath(f.path) });
-    await control(service.origin, '/__test/faults', { method: 'POST', body });
-  };
-  return {
-    origin: service.origin,
-    apiBase: service.apiBase,
-    api,
-    repo: new MixcutRepo(api),
-    seen: async (path) =>
-      (await control(
-        service.origin,
-        `/__test/requests?path=${encodeURIComponent(servicePath(path))}`,
-      )) as SeenRequest[],
-    fault,
-    answer: (path, data, method) =>
-      fault({ path, method, status: 200, body: { code: 0, message: 'ok', data } }),
-    control: (path, body) =>
-      control(service.origin, path, {
-        method: 'POST',
-        body: body === undefined ? undefined : JSON.stringify(body),
-      }),
-    stop: () => commands.stopService(service.id),
-  };
 }
 
 /** The one request the service received for a path and method; fails when there is not exactly one. */
@@ -127,7 +31,7 @@ export async function onlyRequest(
   method: string,
   path: string,
 ): Promise<SeenRequest> {
-  const matching = (await fixture.seen(path)).filter((r) => r.method === method);
+  const matching = (await fixture.service.seen(path)).filter((r) => r.method === method);
   if (matching.length !== 1) {
     throw new Error(`expected one ${method} ${path}, the service saw ${matching.length}`);
   }

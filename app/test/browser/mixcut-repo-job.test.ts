@@ -12,7 +12,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await f.stop();
+  await f.service.stop();
 });
 
 /** Loads a video URL into a player and reports what the player found in it. */
@@ -102,7 +102,7 @@ it('cancels a held job', async () => {
     dashscopeKey: '',
   });
 
-  await f.control(`/__test/jobs/${created.id}/hold`);
+  await f.service.control(`/__test/jobs/${created.id}/hold`);
   await expect.poll(async () => (await f.repo.job(created.id)).statusLabel).toBe('已挂起');
 
   const cancelled = await f.repo.cancel(created.id);

@@ -21,7 +21,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   queryClient.clear();
-  await f.stop();
+  await f.service.stop();
 });
 
 /** Shows the library the way a screen reads the provider's three states. */
@@ -63,25 +63,25 @@ async function addClip(name: string) {
 
 it('shows loading only for the first load, keeps the data while refetching, then the failure', async () => {
   await addClip('a.mp4');
-  await f.fault({ path: '/mixcut/assets', method: 'GET', delayMs: 800 });
+  await f.service.fault({ path: '/mixcut/assets', method: 'GET', delayMs: 800 });
   const screen = await render(<LibraryView repo={f.repo} />, { wrapper: Providers });
 
   await expect.element(screen.getByText('读取中')).toBeVisible();
   await expect.element(screen.getByText('共 1 段')).toBeVisible();
 
   await addClip('b.mp4');
-  await f.fault({ path: '/mixcut/assets', method: 'GET', delayMs: 800 });
+  await f.service.fault({ path: '/mixcut/assets', method: 'GET', delayMs: 800 });
   void queryClient.invalidateQueries({ queryKey: assetsProvider(f.repo).queryKey });
   await expect.element(screen.getByText('共 1 段 · 刷新中')).toBeVisible();
   await expect.element(screen.getByText('共 2 段')).toBeVisible();
 
-  await f.fault({ path: '/mixcut/assets', method: 'GET', status: 503, body: 'down' });
+  await f.service.fault({ path: '/mixcut/assets', method: 'GET', status: 503, body: 'down' });
   void queryClient.invalidateQueries({ queryKey: assetsProvider(f.repo).queryKey });
   await expect.element(screen.getByText('失败：操作失败，请稍后重试 · 上次 2 段')).toBeVisible();
 });
 
 it('turns a library answer of the wrong shape into the error state', async () => {
-  await f.answer('/mixcut/assets', { items: { id: 'a' }, total: 1 });
+  await f.service.answer('/mixcut/assets', { items: { id: 'a' }, total: 1 });
   const screen = await render(<LibraryView repo={f.repo} />, { wrapper: Providers });
 
   await expect.element(screen.getByText(/^失败：FormatError: /)).toBeVisible();
@@ -108,7 +108,7 @@ it('drops the job list when no screen watches it, and keeps the library', async 
 
 it('awaits a refresh of the voice list and hands over the new value', async () => {
   const first = await queryClient.fetchQuery(voicesProvider(f.repo));
-  await f.answer('/voices/', [{ id: 77, kind: 'preset', name: '新音色' }]);
+  await f.service.answer('/voices/', [{ id: 77, kind: 'preset', name: '新音色' }]);
 
   await queryClient.refetchQueries({ queryKey: voicesProvider(f.repo).queryKey });
 

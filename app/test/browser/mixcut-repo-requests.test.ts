@@ -10,7 +10,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await f.stop();
+  await f.service.stop();
 });
 
 /** Registers one uploaded clip and returns its asset id. */
@@ -24,7 +24,10 @@ async function addOneAsset(): Promise<string> {
 
 describe('jobs', () => {
   it('asks for the first page of 30 and keeps the service order', async () => {
-    await f.answer('/mixcut/jobs', { items: [{ id: 9, status: 'running' }, { id: 3 }], total: 2 });
+    await f.service.answer('/mixcut/jobs', {
+      items: [{ id: 9, status: 'running' }, { id: 3 }],
+      total: 2,
+    });
 
     const jobs = await f.repo.jobs();
 
@@ -40,7 +43,7 @@ describe('jobs', () => {
     { name: 'no items', data: { total: 0 }, expected: [] },
     { name: 'null items', data: { items: null }, expected: [] },
   ])('reads $name as an empty list', async ({ data, expected }) => {
-    await f.answer('/mixcut/jobs', data);
+    await f.service.answer('/mixcut/jobs', data);
     expect(await f.repo.jobs()).toEqual(expected);
   });
 
@@ -49,13 +52,13 @@ describe('jobs', () => {
     { name: 'items that is an object', data: { items: { id: 1 } } },
     { name: 'an item that is a number', data: { items: [1] } },
   ])('fails with FormatError on $name', async ({ data }) => {
-    await f.answer('/mixcut/jobs', data);
+    await f.service.answer('/mixcut/jobs', data);
     await expect(f.repo.jobs()).rejects.toBeInstanceOf(FormatError);
   });
 
   it('reads one job and cancels it with an empty POST', async () => {
-    await f.answer('/mixcut/jobs/17', { id: 17, status: 'running', progress: '40' });
-    await f.answer('/mixcut/jobs/17/cancel', { id: 17, status: 'cancelled' }, 'POST');
+    await f.service.answer('/mixcut/jobs/17', { id: 17, status: 'running', progress: '40' });
+    await f.service.answer('/mixcut/jobs/17/cancel', { id: 17, status: 'cancelled' }, 'POST');
 
     expect(await f.repo.job(17)).toMatchObject({ id: 17, progress: 40 });
     expect(await f.repo.cancel(17)).toMatchObject({
@@ -128,7 +131,7 @@ describe('voices', () => {
     { name: 'a bare list', data: crafted },
     { name: 'a list under items', data: { items: crafted, total: 6 } },
   ])('keeps ready voices, presets first, from $name', async ({ data }) => {
-    await f.answer('/voices/', data);
+    await f.service.answer('/voices/', data);
 
     const voices = await f.repo.voices();
 
@@ -171,7 +174,7 @@ describe('voices', () => {
     { name: 'only url', data: { audio_url: null, url: 'http://h/b.wav' }, url: 'http://h/b.wav' },
     { name: 'neither', data: { voice_id: 1 }, url: null },
   ])('reads the preview URL from $name', async ({ data, url }) => {
-    await f.answer('/voices/1/try', data);
+    await f.service.answer('/voices/1/try', data);
     expect(await f.repo.tryVoice(1)).toBe(url);
   });
 
@@ -235,7 +238,7 @@ describe('profiles', () => {
       },
     },
   ])('reads the list from $name', async ({ data }) => {
-    await f.answer('/profiles/', data);
+    await f.service.answer('/profiles/', data);
     const profiles = await f.repo.profiles();
     expect(profiles.map((p) => [p.id, p.fields.store_name, p.callName])).toEqual([
       [1, 'A', ''],
@@ -244,7 +247,7 @@ describe('profiles', () => {
   });
 
   it('fails with FormatError on an answer that is neither a list nor an object', async () => {
-    await f.answer('/profiles/', 'profiles');
+    await f.service.answer('/profiles/', 'profiles');
     await expect(f.repo.profiles()).rejects.toBeInstanceOf(FormatError);
   });
 });

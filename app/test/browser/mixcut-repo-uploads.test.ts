@@ -9,7 +9,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await f.stop();
+  await f.service.stop();
 });
 
 /** A small clip whose bytes are a pattern, so storage receives exactly what was picked. */
@@ -39,7 +39,9 @@ describe('uploadClip', () => {
     const confirm = await onlyRequest(f, 'POST', '/mixcut/uploads/confirm');
     expect(confirm.body).toEqual({ storage_key: key });
 
-    const put = (await f.seen(`${f.origin}/storage/${key}`)).find((r) => r.method === 'PUT');
+    const put = (await f.service.seen(`${f.service.origin}/storage/${key}`)).find(
+      (r) => r.method === 'PUT',
+    );
     expect(put?.headers['content-type']).toBe(type);
     expect(put?.headers['content-length']).toBe(String(picked.size));
     expect(put?.headers.authorization).toBeUndefined();
@@ -64,13 +66,13 @@ describe('uploadClip', () => {
       data: { content_type: 'video/mp4', file_size: picked.size, filename: 'a.mp4' },
     })) as { upload_url: string; storage_key: string };
     await f.api.putFile(grant.upload_url, picked, picked.size, 'video/mp4');
-    await f.answer('/mixcut/uploads/init', grant);
+    await f.service.answer('/mixcut/uploads/init', grant);
 
     const failure = await f.repo.uploadClip(picked).catch((e: unknown) => e);
 
     expect(failure).toBeInstanceOf(ApiException);
     expect(failure).toMatchObject({ message: '该文件已上传，请勿重复上传', statusCode: 409 });
-    expect(await f.seen('/mixcut/uploads/confirm')).toEqual([]);
+    expect(await f.service.seen('/mixcut/uploads/confirm')).toEqual([]);
   });
 
   it.each([
@@ -88,16 +90,16 @@ describe('uploadClip', () => {
       message: '文件太大了',
     },
   ])('a storage refusal with $name reads "$message"', async ({ status, body, message }) => {
-    const url = `${f.origin}/storage/refused-upload`;
-    await f.answer('/mixcut/uploads/init', { upload_url: url, storage_key: 'k' });
-    await f.fault({ path: url, method: 'PUT', status, body });
+    const url = `${f.service.origin}/storage/refused-upload`;
+    await f.service.answer('/mixcut/uploads/init', { upload_url: url, storage_key: 'k' });
+    await f.service.fault({ path: url, method: 'PUT', status, body });
 
     await expect(f.repo.uploadClip(clip('a.mp4'))).rejects.toMatchObject({
       name: 'ApiException',
       message,
       statusCode: status,
     });
-    expect(await f.seen('/mixcut/uploads/confirm')).toEqual([]);
+    expect(await f.service.seen('/mixcut/uploads/confirm')).toEqual([]);
   });
 });
 
@@ -144,7 +146,7 @@ describe('cloneVoice', () => {
         consent_given: true,
       },
     })) as { voice_id: number; upload_url: string };
-    await f.answer('/voices/clone-init', {
+    await f.service.answer('/voices/clone-init', {
       voice_id: grant.voice_id,
       upload_url: grant.upload_url,
       upload_content_type: 'audio/x-wav',
@@ -152,7 +154,7 @@ describe('cloneVoice', () => {
 
     const voice = await f.repo.cloneVoice(toneWav('sample.wav'), 'male', '我的声音');
 
-    const puts = (await f.seen(grant.upload_url)).filter((r) => r.method === 'PUT');
+    const puts = (await f.service.seen(grant.upload_url)).filter((r) => r.method === 'PUT');
     expect(puts.map((r) => r.headers['content-type'])).toEqual(['audio/x-wav']);
     expect(voice.id).toBe(grant.voice_id);
     await expect
@@ -161,13 +163,13 @@ describe('cloneVoice', () => {
   });
 
   it('fails with the storage message and confirms nothing when the sample is refused', async () => {
-    const url = `${f.origin}/storage/refused-sample`;
-    await f.answer('/voices/clone-init', { voice_id: 1, upload_url: url });
-    await f.fault({ path: url, method: 'PUT', status: 500, body: 'x' });
+    const url = `${f.service.origin}/storage/refused-sample`;
+    await f.service.answer('/voices/clone-init', { voice_id: 1, upload_url: url });
+    await f.service.fault({ path: url, method: 'PUT', status: 500, body: 'x' });
 
     await expect(f.repo.cloneVoice(toneWav('a.wav'), 'neutral', 'x')).rejects.toMatchObject({
       message: '素材上传失败，请检查网络后重试',
     });
-    expect(await f.seen('/voices/clone-confirm')).toEqual([]);
+    expect(await f.service.seen('/voices/clone-confirm')).toEqual([]);
   });
 });

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException, type ApiClient } from '../../../src/core/api-client';
 import type { WebSecureStorage } from '../../../src/platform/secure-storage-web';
-import { CoreService, freshSecureStorage, type TokenPair } from './core-fixture';
+import { ServiceUnderTest, freshSecureStorage, type TokenPair } from '../service-under-test';
 
-let service: CoreService;
+let service: ServiceUnderTest;
 
 beforeAll(async () => {
-  service = await CoreService.start();
+  service = await ServiceUnderTest.start();
 });
 
 afterAll(async () => {

@@ -2,12 +2,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient, ApiException } from '../../../src/core/api-client';
 import { CapacitorPreferenceStore } from '../../../src/platform/preference-store';
 import { CryptoRandomSource } from '../../../src/platform/random';
-import { CoreService, freshSecureStorage, MemoryPreferences } from './core-fixture';
+import { ServiceUnderTest, freshSecureStorage, MemoryStore } from '../service-under-test';
 
-let service: CoreService;
+let service: ServiceUnderTest;
 
 beforeAll(async () => {
-  service = await CoreService.start();
+  service = await ServiceUnderTest.start();
 });
 
 afterAll(async () => {
@@ -48,7 +48,7 @@ describe('device id and headers', () => {
   });
 
   it('replaces a stored empty id, and writes two hex digits for every byte', async () => {
-    const preferences = new MemoryPreferences();
+    const preferences = new MemoryStore();
     await preferences.set('vk_device_id', '');
     const random = { bytes: (n: number) => Uint8Array.from({ length: n }, (_, i) => i * 17) };
 
@@ -229,7 +229,7 @@ describe('failure messages', () => {
   it('an unreachable host reads as no connection', async () => {
     const client = await ApiClient.create({
       baseUrl: 'http://127.0.0.1:9/api/v1',
-      preferences: new MemoryPreferences(),
+      preferences: new MemoryStore(),
       secureStorage: freshSecureStorage(),
       random: new CryptoRandomSource(),
     });

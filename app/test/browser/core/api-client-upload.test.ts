@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException, type ApiClient } from '../../../src/core/api-client';
-import { CoreService, type TokenPair } from './core-fixture';
+import { ServiceUnderTest, type TokenPair } from '../service-under-test';
 
-let service: CoreService;
+let service: ServiceUnderTest;
 let client: ApiClient;
 
 beforeAll(async () => {
-  service = await CoreService.start();
+  service = await ServiceUnderTest.start();
   client = await service.client();
   const tokens = (await client.post('/auth/login', {
     data: { phone: '13800138000', password: 'velkar123' },
@@ -45,7 +45,7 @@ describe('putFile', () => {
     });
 
     expect(reports.at(-1)).toEqual([file.size, file.size]);
-    const [put] = await service.seenAt(new URL(url).pathname);
+    const [put] = await service.seen(new URL(url).pathname);
     expect(put?.method).toBe('PUT');
     expect(put?.headers).toMatchObject({
       'content-type': 'video/mp4',

@@ -6,7 +6,7 @@ import { sessionProvider } from '../../../src/core/session';
 import { platformProvider, type Platform } from '../../../src/platform/platform';
 import { CryptoRandomSource } from '../../../src/platform/random';
 import type { SecureStorage } from '../../../src/platform/secure-storage';
-import { CoreService, DEMO, freshSecureStorage, MemoryPreferences } from './core-fixture';
+import { ServiceUnderTest, DEMO, freshSecureStorage, MemoryStore } from '../service-under-test';
 
 async function loaded(prefs: AppPrefs) {
   await vi.waitFor(() => expect(prefs.getState().loaded).toBe(true));
@@ -75,10 +75,10 @@ describe('AppPrefs', () => {
 });
 
 describe('the DashScope key and the session', () => {
-  let service: CoreService;
+  let service: ServiceUnderTest;
 
   beforeAll(async () => {
-    service = await CoreService.start();
+    service = await ServiceUnderTest.start();
   });
 
   afterAll(async () => {
@@ -87,7 +87,7 @@ describe('the DashScope key and the session', () => {
 
   it('stays after a logout, in the same secure storage as the tokens', async () => {
     const platform: Platform = {
-      preferences: new MemoryPreferences(),
+      preferences: new MemoryStore(),
       secureStorage: freshSecureStorage(),
       random: new CryptoRandomSource(),
     };

@@ -2,12 +2,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HttpFailure } from '../../../src/core/http/http-failure';
 import { HttpTransport } from '../../../src/core/http/http-transport';
 import type { Timeouts } from '../../../src/core/http/http-types';
-import { CoreService } from './core-fixture';
+import { ServiceUnderTest } from '../service-under-test';
 
-let service: CoreService;
+let service: ServiceUnderTest;
 
 beforeAll(async () => {
-  service = await CoreService.start();
+  service = await ServiceUnderTest.start();
 });
 
 afterAll(async () => {

@@ -7,12 +7,12 @@ import {
   type SessionStatus,
 } from '../../../src/core/session';
 import type { WebSecureStorage } from '../../../src/platform/secure-storage-web';
-import { CoreService, DEMO, freshSecureStorage } from './core-fixture';
+import { ServiceUnderTest, DEMO, freshSecureStorage } from '../service-under-test';
 
-let service: CoreService;
+let service: ServiceUnderTest;
 
 beforeAll(async () => {
-  service = await CoreService.start();
+  service = await ServiceUnderTest.start();
 });
 
 afterAll(async () => {

@@ -1,24 +1,29 @@
-// A real local service with its test control, and the app's real storage and
-// ApiClient over it, for the core tests.
+// A real local service for browser tests and benchmarks (started through the
+// Vitest command on the Node side), its test control, and the app's own
+// ApiClient over it.
 import { commands } from 'vitest/browser';
-import { ApiClient, type ApiClientDeps } from '../../../src/core/api-client';
-import type { PreferenceStore } from '../../../src/platform/preference-store';
-import { CryptoRandomSource } from '../../../src/platform/random';
-import { WebSecureStorage } from '../../../src/platform/secure-storage-web';
+import { ApiClient, type ApiClientDeps } from '../../src/core/api-client';
+import type { PreferenceStore } from '../../src/platform/preference-store';
+import { CryptoRandomSource } from '../../src/platform/random';
+import type { SecureStorage } from '../../src/platform/secure-storage';
+import { WebSecureStorage } from '../../src/platform/secure-storage-web';
 
 type ServiceOverrides = Parameters<typeof commands.startService>[0];
 
 export const DEMO = { phone: '13800138000', password: 'velkar123' };
 
+/** A request as the service received it. */
 export interface SeenRequest {
   method: string;
   path: string;
   query: Record<string, string>;
-  headers: Record<string, string | undefined>;
+  headers: Record<string, string | string[] | undefined>;
   body?: unknown;
 }
 
+/** What the next matching requests get instead of (or before) their real answer. */
 export interface Fault {
+  /** An API path ("/mixcut/jobs"), a service path ("/api/v1/…", "/storage/…") or an absolute URL. */
   path: string;
   method?: string;
   times?: number;
@@ -33,8 +38,8 @@ export interface TokenPair {
   refresh_token: string;
 }
 
-/** A preference store in memory, for tests that do not look at the device's store. */
-export class MemoryPreferences implements PreferenceStore {
+/** A key-value store in memory, as preference store or secure storage. */
+export class MemoryStore implements PreferenceStore, SecureStorage {
   readonly values = new Map<string, string>();
   async get(key: string) {
     return this.values.get(key) ?? null;
@@ -55,35 +60,43 @@ export function freshSecureStorage(): WebSecureStorage {
   return new WebSecureStorage({ databaseName: `vk-test-${Date.now()}-${databases}` });
 }
 
-export class CoreService {
+const SERVICE_PATH = /^\/(api|storage|media|download)\//;
+
+export class ServiceUnderTest {
   private constructor(
     readonly id: string,
     readonly origin: string,
     readonly apiBase: string,
   ) {}
 
-  static async start(overrides?: ServiceOverrides): Promise<CoreService> {
+  static async start(overrides?: ServiceOverrides): Promise<ServiceUnderTest> {
     const started = await commands.startService(overrides);
-    return new CoreService(started.id, started.origin, started.apiBase);
+    return new ServiceUnderTest(started.id, started.origin, started.apiBase);
   }
 
   stop(): Promise<void> {
     return commands.stopService(this.id);
   }
 
-  /** The next matching requests get this answer (or delay, or drop) instead of the real one. */
+  /** The service's own path for an API path, a service path or an absolute URL. */
+  servicePath(path: string): string {
+    if (/^https?:/.test(path)) return new URL(path).pathname;
+    return SERVICE_PATH.test(path) ? path : `${new URL(this.apiBase).pathname}${path}`;
+  }
+
   async fault(fault: Fault): Promise<void> {
-    await this.control('/__test/faults', fault);
+    await this.control('/__test/faults', { ...fault, path: this.servicePath(fault.path) });
   }
 
-  /** Requests the service received for an exact API path such as "/auth/refresh". */
-  seen(apiPath: string): Promise<SeenRequest[]> {
-    return this.seenAt(`/api/v1${apiPath}`);
+  /** The next matching requests get a success envelope around this payload. */
+  answer(path: string, data: unknown, method?: string): Promise<void> {
+    return this.fault({ path, method, status: 200, body: { code: 0, message: 'ok', data } });
   }
 
-  /** Requests the service received for an exact path of its own, such as a storage URL's. */
-  async seenAt(path: string): Promise<SeenRequest[]> {
-    const res = await fetch(`${this.origin}/__test/requests?path=${encodeURIComponent(path)}`);
+  /** Requests the service received for a path (as for `fault`), oldest first. */
+  async seen(path: string): Promise<SeenRequest[]> {
+    const query = encodeURIComponent(this.servicePath(path));
+    const res = await fetch(`${this.origin}/__test/requests?path=${query}`);
     return ((await res.json()) as { data: SeenRequest[] }).data;
   }
 
@@ -112,19 +125,29 @@ export class CoreService {
   client(deps: Partial<ApiClientDeps> = {}): Promise<ApiClient> {
     return ApiClient.create({
       baseUrl: this.apiBase,
-      preferences: new MemoryPreferences(),
+      preferences: new MemoryStore(),
       secureStorage: freshSecureStorage(),
       random: new CryptoRandomSource(),
       ...deps,
     });
   }
 
-  private async control(path: string, body?: unknown): Promise<void> {
+  /** A client logged in as the demo user, as after the login screen. */
+  async loggedInClient(deps: Partial<ApiClientDeps> = {}): Promise<ApiClient> {
+    const client = await this.client(deps);
+    const tokens = (await client.post('/auth/login', { data: DEMO })) as TokenPair;
+    await client.saveTokens(tokens.access_token, tokens.refresh_token);
+    return client;
+  }
+
+  /** POSTs to one of the test-control hooks, e.g. "/__test/jobs/3/hold"; the payload it answers. */
+  async control(path: string, body?: unknown): Promise<unknown> {
     const res = await fetch(`${this.origin}${path}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body ?? {}),
     });
     if (!res.ok) throw new Error(`test control ${path} answered ${res.status}`);
+    return ((await res.json()) as { data: unknown }).data;
   }
 }
