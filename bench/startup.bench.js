@@ -6,8 +6,7 @@
 // the bare page. Figures only: nothing here passes or fails.
 /* global window, document, requestAnimationFrame -- used inside the page */
 import { mkdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
@@ -24,12 +23,24 @@ const CPU_SLOWDOWN = 4;
 /** A main thread free of long tasks for this long counts as answering input. */
 const QUIET_MS = 1000;
 
-/** Selectors whose element, once painted and visible, is the screen's first paint. */
+/**
+ * When a screen counts as painted: every `shown` element stands visible and
+ * no `gone` element does. The splash must be gone before the create tab
+ * counts, or the tab bar drawn over a splash still on screen would pass.
+ */
 const SCREENS = {
-  bare: 'ion-button#bare',
-  login: 'ion-router-outlet > .ion-page:not(.ion-page-invisible) button.vk-gradient-button',
-  create:
-    'nav.vk-tab-bar:not([hidden]) [role=tab][aria-selected=true]:first-child, ion-router-outlet > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden) ion-content',
+  bare: { shown: ['ion-button#bare'], gone: [] },
+  login: {
+    shown: ['ion-router-outlet > .ion-page:not(.ion-page-invisible) button.vk-gradient-button'],
+    gone: [],
+  },
+  create: {
+    shown: [
+      'nav.vk-tab-bar:not([hidden]) [role=tab][aria-selected=true]:first-child',
+      'ion-router-outlet > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden) ion-content',
+    ],
+    gone: ['ion-spinner[aria-label="正在启动"]'],
+  },
 };
 
 // ---------------------------------------------------------------------------
@@ -72,35 +83,6 @@ createRoot(document.getElementById('root')!).render(
   return join(BARE_DIR, 'dist');
 }
 
-const TYPES = /** @type {Record<string, string>} */ ({
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-});
-
-/** A static file server on loopback; answers index.html for any unknown path. */
-function serveStatic(/** @type {string} */ dir) {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0] ?? '/'));
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || path.endsWith('/')) {
-      file = join(dir, 'index.html');
-    }
-    response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    response.end(readFileSync(file));
-  });
-  return new Promise(
-    /** @param {(value: { origin: string, close: () => void }) => void} resolve */ (resolve) => {
-      server.listen(0, '127.0.0.1', () => {
-        const address = server.address();
-        const port = typeof address === 'object' && address ? address.port : 0;
-        resolve({ origin: `http://127.0.0.1:${port}`, close: () => server.close() });
-      });
-    },
-  );
-}
-
 // ---------------------------------------------------------------------------
 // Sizes.
 
@@ -123,9 +105,11 @@ function initialSizes(/** @type {string} */ distDir) {
 
 /**
  * Runs in the page before any of its scripts: records long tasks, and the
- * frame in which the screen's element first stands visible.
+ * moment of the first frame in which the screen stands visible. That moment
+ * is read when the frame's callbacks run, not from the frame's own time
+ * stamp, which a busy main thread leaves far behind.
  */
-function installProbe(/** @type {string} */ selector) {
+function installProbe(/** @type {{ shown: string[], gone: string[] }} */ screen) {
   const probe = /** @type {{ paint: number | null, longTaskEnds: number[] }} */ ({
     paint: null,
     longTaskEnds: [],
@@ -135,18 +119,18 @@ function installProbe(/** @type {string} */ selector) {
     for (const entry of list.getEntries())
       probe.longTaskEnds.push(entry.startTime + entry.duration);
   }).observe({ type: 'longtask', buffered: true });
-  const visible = () =>
-    selector.split(', ').every((part) => {
-      const element = document.querySelector(part);
-      return (
-        element !== null &&
-        element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
-        element.getBoundingClientRect().height > 0
-      );
-    });
-  const watch = (/** @type {number} */ frameTime) => {
-    if (visible()) probe.paint = frameTime;
-    else requestAnimationFrame(watch);
+  const standsVisible = (/** @type {string} */ selector) => {
+    const element = document.querySelector(selector);
+    return (
+      element !== null &&
+      element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+      element.getBoundingClientRect().height > 0
+    );
+  };
+  const watch = () => {
+    if (screen.shown.every(standsVisible) && !screen.gone.some(standsVisible)) {
+      probe.paint = performance.now();
+    } else requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);
 }
@@ -157,15 +141,15 @@ function installProbe(/** @type {string} */ selector) {
  * to the end of the last long task before a quiet main thread.
  * @param {import('playwright').BrowserContext} context
  * @param {string} url
- * @param {string} selector
+ * @param {{ shown: string[], gone: string[] }} screen
  */
-async function measure(context, url, selector) {
+async function measure(context, url, screen) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.addInitScript(installProbe, selector);
+  await page.addInitScript(installProbe, screen);
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(
     () => /** @type {any} */ (window).__startupProbe?.paint !== null,
@@ -214,23 +198,39 @@ function median(/** @type {number[]} */ values) {
 }
 
 /**
- * @param {import('playwright').Browser} browser
- * @param {(context: import('playwright').BrowserContext) => Promise<void>} prepare
- * @param {string} url
- * @param {string} selector
+ * @typedef {object} Case
+ * @property {string} name
+ * @property {string} url
+ * @property {{ shown: string[], gone: string[] }} screen
+ * @property {(context: import('playwright').BrowserContext) => Promise<void>} prepare
  */
-async function runs(browser, prepare, url, selector) {
-  const paints = [];
-  const interactives = [];
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    await prepare(context);
-    const { paint, interactive } = await measure(context, url, selector);
-    paints.push(paint);
-    interactives.push(interactive);
-    await context.close();
+
+/**
+ * Measures every case RUNS times, one round of all cases after another, so
+ * that a machine that speeds up or slows down over the run weighs on each
+ * case alike. Each measurement gets a fresh browser context (and so a fresh
+ * renderer process and empty storage) before its `prepare`.
+ * @param {import('playwright').Browser} browser
+ * @param {Case[]} cases
+ */
+async function runAll(browser, cases) {
+  /** @type {{ paint: number[], interactive: number[] }[]} */
+  const samples = cases.map(() => ({ paint: [], interactive: [] }));
+  for (let round = 0; round < RUNS; round++) {
+    for (const [index, item] of cases.entries()) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      await item.prepare(context);
+      const { paint, interactive } = await measure(context, item.url, item.screen);
+      samples[index]?.paint.push(paint);
+      samples[index]?.interactive.push(interactive);
+      await context.close();
+    }
   }
-  return { paint: median(paints), interactive: median(interactives) };
+  return samples.map((sample) => ({
+    paint: median(sample.paint),
+    interactive: median(sample.interactive),
+    spread: [Math.min(...sample.interactive), Math.max(...sample.interactive)],
+  }));
 }
 
 // ---------------------------------------------------------------------------
@@ -248,43 +248,47 @@ if (!existsSync(join(APP_DIST, 'index.html'))) {
   throw new Error('No built app: run "npm run build" first');
 }
 const bareDist = await buildBarePage();
-const bare = await serveStatic(bareDist);
+// The bare page is served by the same kind of service as the app, so both
+// travel through the same server code with the same headers.
+const bare = await startTestService({ appDir: bareDist, logRequests: false });
 const service = await startTestService({ appDir: APP_DIST, logRequests: false });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
 try {
   const nothing = async () => undefined;
-  const barePage = await runs(browser, nothing, `${bare.origin}/`, SCREENS.bare);
-  const login = await runs(browser, nothing, `${service.origin}/`, SCREENS.login);
-  const create = await runs(
-    browser,
-    (context) => logIn(context, service.origin),
-    `${service.origin}/`,
-    SCREENS.create,
-  );
+  const [barePage, login, create] = await runAll(browser, [
+    { name: 'bare', url: `${bare.origin}/`, screen: SCREENS.bare, prepare: nothing },
+    { name: 'login', url: `${service.origin}/`, screen: SCREENS.login, prepare: nothing },
+    {
+      name: 'create',
+      url: `${service.origin}/`,
+      screen: SCREENS.create,
+      prepare: (context) => logIn(context, service.origin),
+    },
+  ]);
+  if (!barePage || !login || !create) throw new Error('a case was not measured');
   const app = initialSizes(APP_DIST);
   const bareSizes = initialSizes(bareDist);
 
   console.log(`\nStart-up (Chromium, CPU ${CPU_SLOWDOWN}x slower, cache off, median of ${RUNS})`);
   console.log(`  initial JS   ${kb(app.js)} gzip (goal <= 170 kB; bare page ${kb(bareSizes.js)})`);
   console.log(`  initial CSS  ${kb(app.css)} gzip (bare page ${kb(bareSizes.css)})`);
-  const rows = [
+  const rows = /** @type {const} */ ([
     ['bare Ionic page', barePage],
     ['login screen', login],
     ['create tab (logged in)', create],
-  ];
-  for (const [name, figures] of /** @type {[string, {paint: number, interactive: number}][]} */ (
-    rows
-  )) {
+  ]);
+  for (const [name, figures] of rows) {
     const ratio =
       figures === barePage
         ? ''
         : `  interactive ${(figures.interactive / barePage.interactive).toFixed(2)}x bare (goal <= 1.3x)`;
+    const spread = `[${figures.spread.map((value) => value.toFixed(0)).join('-')}]`;
     console.log(
-      `  ${name.padEnd(24)} first paint ${ms(figures.paint).padStart(7)}  interactive ${ms(figures.interactive).padStart(7)}${ratio}`,
+      `  ${name.padEnd(24)} first paint ${ms(figures.paint).padStart(7)}  interactive ${ms(figures.interactive).padStart(7)} ${spread.padStart(11)}${ratio}`,
     );
   }
 } finally {
   await browser.close();
   await service.close();
-  bare.close();
+  await bare.close();
 }
