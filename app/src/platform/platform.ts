@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorPreferenceStore, type PreferenceStore } from './preference-store';
+import { WebPreferenceStore } from './preference-store-web';
 import { CryptoRandomSource, type RandomSource } from './random';
 import type { SecureStorage } from './secure-storage';
 import { NativeSecureStorage } from './secure-storage-native';
@@ -15,7 +16,7 @@ export interface Platform {
 /** Picks each facility's implementation once, for Android or for a browser. */
 export function createPlatform(native: boolean = Capacitor.isNativePlatform()): Platform {
   return {
-    preferences: new CapacitorPreferenceStore(),
+    preferences: native ? new CapacitorPreferenceStore() : new WebPreferenceStore(),
     secureStorage: native ? new NativeSecureStorage() : new WebSecureStorage(),
     random: new CryptoRandomSource(),
   };
