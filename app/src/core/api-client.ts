@@ -84,7 +84,12 @@ export class ApiClient {
   ) {}
 
   static async create(deps: ApiClientDeps): Promise<ApiClient> {
-    const deviceId = await loadDeviceId(deps.preferences, deps.random);
+    // The three reads are independent: they run side by side.
+    const [deviceId, accessToken, refreshToken] = await Promise.all([
+      loadDeviceId(deps.preferences, deps.random),
+      readSecret(deps.secureStorage, ACCESS_TOKEN_KEY),
+      readSecret(deps.secureStorage, REFRESH_TOKEN_KEY),
+    ]);
     const transport = new HttpTransport({
       baseUrl: deps.baseUrl,
       headers: { Accept: 'application/json' },
@@ -94,8 +99,8 @@ export class ApiClient {
       ...UPLOAD_TIMEOUTS,
       ...deps.uploadTimeouts,
     });
-    client.accessToken = await readSecret(deps.secureStorage, ACCESS_TOKEN_KEY);
-    client.refreshToken = await readSecret(deps.secureStorage, REFRESH_TOKEN_KEY);
+    client.accessToken = accessToken;
+    client.refreshToken = refreshToken;
     transport.addInterceptor((request) => client.addHeaders(request));
     return client;
   }
