@@ -1,72 +1,86 @@
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { matchPath, useLocation, useParams } from 'react-router-dom';
 import { LoginPage } from './features/auth/login-page';
 import { NotFoundPage } from './features/shell/not-found-page';
 import { SplashPage } from './features/shell/splash-page';
 import { jobDetailInputs } from './shared/app-router';
+import { useMounted } from './shared/use-mounted';
 
 /** A screen whose code loads when it is first shown, and can be asked to start loading sooner. */
 interface OnDemandScreen<P> {
   Screen: ComponentType<P>;
-  preload(): void;
+  /** Starts loading the screen's code; settles, never failing, once it has arrived or failed. */
+  preload(): Promise<void>;
 }
 
-type ScreenModule<P> = Promise<{ default: ComponentType<P> }>;
+type Loaded<P> = { Screen: ComponentType<P> } | { failure: unknown };
 
-function onDemand<P extends object>(load: () => ScreenModule<P>): OnDemandScreen<P> {
-  let loading: ScreenModule<P> | null = null;
-  const start = (): ScreenModule<P> => (loading ??= load());
-  return { Screen: lazy(start), preload: () => void start() };
+/**
+ * A screen whose code, with the query client that list screens watch, loads
+ * in one go. A screen whose code is already here (preloaded) is drawn at
+ * once; one still loading shows nothing until it arrives. This deliberately
+ * avoids `lazy` and Suspense: React holds back content that replaces a
+ * Suspense fallback for up to 300 ms, which would keep the landing screen
+ * blank long after its code had arrived.
+ */
+function onDemand<P extends object>(
+  loadScreen: () => Promise<ComponentType<P>>,
+): OnDemandScreen<P> {
+  let loaded: Loaded<P> | null = null;
+  let loading: Promise<Loaded<P>> | null = null;
+  const load = (): Promise<Loaded<P>> =>
+    (loading ??= Promise.all([import('./shared/query-scope'), loadScreen()]).then(
+      ([{ default: QueryScope }, Screen]) => {
+        function ScreenInScope(props: P) {
+          return (
+            <QueryScope>
+              <Screen {...props} />
+            </QueryScope>
+          );
+        }
+        return (loaded = { Screen: ScreenInScope });
+      },
+      (failure: unknown) => (loaded = { failure }),
+    ));
+
+  function Screen(props: P) {
+    const [current, setCurrent] = useState(loaded);
+    const isMounted = useMounted();
+    useEffect(() => {
+      if (current === null) void load().then((result) => isMounted() && setCurrent(result));
+    }, [current, isMounted]);
+    if (current === null) return null;
+    // As a failed `lazy` would: the failure goes to the nearest error boundary.
+    if ('failure' in current) throw current.failure;
+    return <current.Screen {...props} />;
+  }
+  return { Screen, preload: () => load().then(() => undefined) };
 }
 
 // Screens other than the first ones a user sees load on demand, so that the
 // start-up bundle stays small.
-const queryScope = onDemand(() => import('./shared/query-scope'));
-const autoCreate = onDemand(async () => ({
-  default: (await import('./features/auto/auto-create-page')).AutoCreatePage,
-}));
-const assets = onDemand(async () => ({
-  default: (await import('./features/assets/assets-page')).AssetsPage,
-}));
-const jobs = onDemand(async () => ({
-  default: (await import('./features/jobs/jobs-page')).JobsPage,
-}));
-const profile = onDemand(async () => ({
-  default: (await import('./features/profile/profile-page')).ProfilePage,
-}));
-const jobDetail = onDemand(async () => ({
-  default: (await import('./features/jobs/job-detail-page')).JobDetailPage,
-}));
-const personaList = onDemand(async () => ({
-  default: (await import('./features/profile/persona-list-page')).PersonaListPage,
-}));
-const voiceCenter = onDemand(async () => ({
-  default: (await import('./features/voice/voice-center-page')).VoiceCenterPage,
-}));
-
-/**
- * A screen loaded on demand inside the query client that list screens watch.
- * Both downloads start together instead of one after the other.
- */
-function OnDemand<P extends object>({ screen, props }: { screen: OnDemandScreen<P>; props: P }) {
-  queryScope.preload();
-  screen.preload();
-  const QueryScope = queryScope.Screen;
-  return (
-    <Suspense fallback={null}>
-      <QueryScope>
-        <screen.Screen {...props} />
-      </QueryScope>
-    </Suspense>
-  );
-}
+const autoCreate = onDemand(
+  async () => (await import('./features/auto/auto-create-page')).AutoCreatePage,
+);
+const assets = onDemand(async () => (await import('./features/assets/assets-page')).AssetsPage);
+const jobs = onDemand(async () => (await import('./features/jobs/jobs-page')).JobsPage);
+const profile = onDemand(async () => (await import('./features/profile/profile-page')).ProfilePage);
+const jobDetail = onDemand(
+  async () => (await import('./features/jobs/job-detail-page')).JobDetailPage,
+);
+const personaList = onDemand(
+  async () => (await import('./features/profile/persona-list-page')).PersonaListPage,
+);
+const voiceCenter = onDemand(
+  async () => (await import('./features/voice/voice-center-page')).VoiceCenterPage,
+);
 
 function JobDetailRoute() {
   const { id } = useParams();
   const { search } = useLocation();
   // Read once: the screen keeps the inputs it was opened with.
   const [inputs] = useState(() => jobDetailInputs(id, search));
-  return <OnDemand screen={jobDetail} props={inputs} />;
+  return <jobDetail.Screen {...inputs} />;
 }
 
 export function NotFoundRoute() {
@@ -76,28 +90,50 @@ export function NotFoundRoute() {
   return <NotFoundPage path={path} />;
 }
 
-/**
- * Every location and its screen. The four shell locations show the tab bar
- * below their screen; the others cover the whole screen.
- */
-export const routes: { path: string; shell: boolean; element: ReactNode }[] = [
+interface AppRoute {
+  path: string;
+  /** Shown with the tab bar below it; the others cover the whole screen. */
+  shell: boolean;
+  element: ReactNode;
+  /** For a screen loaded on demand: starts loading it, settles once it has arrived or failed. */
+  preload?: () => Promise<void>;
+}
+
+/** Every location and its screen. */
+export const routes: readonly AppRoute[] = [
   { path: '/splash', shell: false, element: <SplashPage /> },
   { path: '/login', shell: false, element: <LoginPage /> },
-  { path: '/', shell: true, element: <OnDemand screen={autoCreate} props={{}} /> },
-  { path: '/assets', shell: true, element: <OnDemand screen={assets} props={{}} /> },
-  { path: '/jobs', shell: true, element: <OnDemand screen={jobs} props={{}} /> },
-  { path: '/me', shell: true, element: <OnDemand screen={profile} props={{}} /> },
-  { path: '/persona', shell: false, element: <OnDemand screen={personaList} props={{}} /> },
-  { path: '/voices', shell: false, element: <OnDemand screen={voiceCenter} props={{}} /> },
-  { path: '/jobs/:id', shell: false, element: <JobDetailRoute /> },
+  onDemandRoute('/', true, autoCreate),
+  onDemandRoute('/assets', true, assets),
+  onDemandRoute('/jobs', true, jobs),
+  onDemandRoute('/me', true, profile),
+  onDemandRoute('/persona', false, personaList),
+  onDemandRoute('/voices', false, voiceCenter),
+  { path: '/jobs/:id', shell: false, element: <JobDetailRoute />, preload: jobDetail.preload },
 ];
+
+function onDemandRoute(path: string, shell: boolean, screen: OnDemandScreen<object>): AppRoute {
+  return { path, shell, element: <screen.Screen />, preload: screen.preload };
+}
+
+function routeOf(path: string): AppRoute | undefined {
+  return routes.find((route) => matchPath(route.path, path) !== null);
+}
+
+/**
+ * Settles once the code of the screen at `path` is here (at once for the
+ * screens in the start-up bundle), so that a move there draws the whole
+ * screen in one go instead of an empty frame first.
+ */
+export function whenScreenReady(path: string): Promise<void> {
+  return routeOf(path)?.preload?.() ?? Promise.resolve();
+}
 
 /** Starts loading the create tab, where logging in and a start with stored tokens land. */
 export function preloadLanding(): void {
-  queryScope.preload();
-  autoCreate.preload();
+  void autoCreate.preload();
 }
 
 export function isShellLocation(path: string): boolean {
-  return routes.some((route) => route.shell && matchPath(route.path, path) !== null);
+  return routeOf(path)?.shell ?? false;
 }

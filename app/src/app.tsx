@@ -2,7 +2,13 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Route, useLocation } from 'react-router-dom';
-import { isShellLocation, NotFoundRoute, routes } from './app-routes';
+import {
+  isShellLocation,
+  NotFoundRoute,
+  preloadLanding,
+  routes,
+  whenScreenReady,
+} from './app-routes';
 import type { AppContainer } from './core/container';
 import { HomeShell } from './features/shell/home-shell';
 import { listenToBackButton } from './platform/back-button';
@@ -39,7 +45,14 @@ function GuardedRoutes() {
   if (!started && target === null) setStarted(true);
 
   useEffect(() => {
-    if (target !== null) navigation.go(target);
+    if (target === null) return;
+    // The screen left stays until the code of the one the redirect goes to
+    // has arrived, so that the move draws the whole screen at once.
+    let current = true;
+    void whenScreenReady(target).then(() => current && navigation.go(target));
+    return () => {
+      current = false;
+    };
   }, [target, status, location.key, navigation]);
   useAndroidBack(navigation);
   useAfterFirstFrame(afterFirstFrame);
@@ -110,7 +123,11 @@ function useAfterFirstFrame(run: () => void) {
  * start.
  */
 function afterFirstFrame(): void {
-  whenIdle(preloadOverlays);
+  whenIdle(() => {
+    preloadOverlays();
+    // Where a login lands; already on its way when the start found tokens.
+    preloadLanding();
+  });
 }
 
 function whenIdle(run: () => void): void {
