@@ -6,7 +6,7 @@ import { serviceBaseUrl } from './core/app-config';
 import { AppContainer, override } from './core/container';
 import { createPlatform, platformProvider } from './platform/platform';
 import { applyDarkSystemBarIcons } from './platform/system-bars';
-import { routerProvider } from './shared/app-router';
+import { routerProvider, type AppRouter } from './shared/app-router';
 import { setupIonic } from './shared/setup-ionic';
 
 setupIonic();
@@ -32,17 +32,28 @@ async function main(): Promise<void> {
       override(apiClientProvider, client),
       override(platformProvider, platform),
     ]);
+    // Someone with stored tokens most likely lands on the create tab.
+    if (client.hasSession) preloadLanding();
     // The redirect runs for the first location too, before the router reads
     // it, so the navigator starts on the splash and is ready by the time the
     // session settles.
-    const first = container.read(routerProvider).redirect(location.pathname);
-    if (first !== null) history.replaceState(history.state, '', first);
-    // Someone with stored tokens most likely lands on the create tab.
-    if (client.hasSession) preloadLanding();
+    const router = container.read(routerProvider);
+    redirectBeforeRender(router);
+    // The session's first step runs as a microtask. Without stored tokens it
+    // settles right there, and the redirect runs again for that change, so the
+    // first screen drawn is the login screen and not a splash replaced at once.
+    await Promise.resolve();
+    redirectBeforeRender(router);
     root.render(<VelkarApp container={container} />);
   } catch (error) {
     root.render(<StartupFailure error={error} />);
   }
+}
+
+/** The redirect applied to the browser's location while no router reads it yet. */
+function redirectBeforeRender(router: AppRouter): void {
+  const target = router.redirect(location.pathname);
+  if (target !== null) history.replaceState(history.state, '', target);
 }
 
 /** Storage the app cannot open (a locked-down browser profile, say): say so and offer a retry. */
