@@ -24,6 +24,7 @@ export default defineConfig({
         // marking them side-effect free lets unused ones drop out of the bundle.
         moduleSideEffects: (id: string) =>
           !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
+        manualPureFunctions: ['createReactComponent', 'createForwardRef', 'createForwardRef$1'],
       },
     },
   },
