@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { VelkarApp } from './app';
-import { preloadLanding } from './app-routes';
+import { preloadLanding, whenScreenReady } from './app-routes';
 import { ApiClient, apiClientProvider } from './core/api-client';
 import { serviceBaseUrl } from './core/app-config';
 import { AppContainer, override } from './core/container';
@@ -39,15 +39,39 @@ async function main(): Promise<void> {
     // session settles.
     const router = container.read(routerProvider);
     redirectBeforeRender(router);
-    // The session's first step runs as a microtask. Without stored tokens it
-    // settles right there, and the redirect runs again for that change, so the
-    // first screen drawn is the login screen and not a splash replaced at once.
-    await Promise.resolve();
-    redirectBeforeRender(router);
+    // A boot that settles at once (no tokens) or quickly (a prompt "/auth/me")
+    // goes straight to its screen: the first thing drawn is that screen, not
+    // a splash replaced a moment later. A slower one shows the splash.
+    let drawn = false;
+    const settled = sessionSettled(router).then(() => {
+      if (drawn) return;
+      redirectBeforeRender(router);
+      return whenScreenReady(location.pathname);
+    });
+    await Promise.race([settled, delay(SPLASH_GRACE_MS)]);
+    drawn = true;
     root.render(<VelkarApp container={container} />);
   } catch (error) {
     root.render(<StartupFailure error={error} />);
   }
+}
+
+/** How long the first drawing waits for the session to settle before it shows the splash. */
+const SPLASH_GRACE_MS = 100;
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function sessionSettled(router: AppRouter): Promise<void> {
+  return new Promise((resolve) => {
+    if (router.status() !== 'booting') return resolve();
+    const stop = router.refresh.subscribe(() => {
+      if (router.status() === 'booting') return;
+      stop();
+      resolve();
+    });
+  });
 }
 
 /** The redirect applied to the browser's location while no router reads it yet. */
