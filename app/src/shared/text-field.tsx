@@ -1,5 +1,6 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import type { InputHTMLAttributes, ReactNode } from 'react';
+import { Icon } from './icon';
 import './text-field.css';
 
 type NativeInputProps = Omit<
@@ -33,7 +34,7 @@ export function TextField({
 }: TextFieldProps) {
   return (
     <label className={`vk-text-field${className ? ` ${className}` : ''}`}>
-      {icon && <IonIcon className="vk-text-field__icon" icon={icon} aria-hidden="true" />}
+      {icon && <Icon className="vk-text-field__icon" icon={icon} />}
       <input
         {...input}
         value={value}
@@ -72,7 +73,7 @@ export function IconButton({ icon, label, onPress, pressed, className }: IconBut
       aria-pressed={pressed}
       onClick={onPress}
     >
-      <IonIcon icon={icon} aria-hidden="true" />
+      <Icon icon={icon} />
       <IonRippleEffect />
     </button>
   );
