@@ -1,5 +1,12 @@
 import type { SecureStorage } from './secure-storage';
-import { addRecord, deleteRecord, openDatabase, readRecord, writeRecord } from './indexed-db';
+import {
+  addRecord,
+  deleteRecord,
+  openDatabase,
+  openExistingDatabase,
+  readRecord,
+  writeRecord,
+} from './indexed-db';
 
 const KEYS = 'keys';
 const VALUES = 'values';
@@ -25,7 +32,10 @@ export interface WebSecureStorageOptions {
  */
 export class WebSecureStorage implements SecureStorage {
   private readonly databaseName: string;
+  /** The open database, once there is one. */
   private database: Promise<IDBDatabase> | null = null;
+  /** A look for the database under way, before anything was written. */
+  private lookup: Promise<IDBDatabase | null> | null = null;
   private cryptoKey: Promise<CryptoKey> | null = null;
 
   constructor(options: WebSecureStorageOptions = {}) {
@@ -33,7 +43,8 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   async get(name: string): Promise<string | null> {
-    const db = await this.db();
+    const db = await this.existing();
+    if (!db) return null;
     const sealed = await readRecord<SealedValue>(db, VALUES, name);
     if (!sealed) return null;
     const key = await this.key();
@@ -61,14 +72,39 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   async remove(name: string): Promise<void> {
-    await deleteRecord(await this.db(), VALUES, name);
+    const db = await this.existing();
+    if (db) await deleteRecord(db, VALUES, name);
   }
 
+  /**
+   * The database, or null while none was made: reading never makes one, so a
+   * first start (nothing stored) spends no time making an empty database.
+   * Null is not kept, so a database that another page makes is found later.
+   */
+  private existing(): Promise<IDBDatabase | null> {
+    if (this.database) return this.database;
+    this.lookup ??= openExistingDatabase(this.databaseName).then(
+      (db) => {
+        this.lookup = null;
+        if (db) this.database ??= Promise.resolve(db);
+        return db;
+      },
+      (error: unknown) => {
+        this.lookup = null;
+        throw error;
+      },
+    );
+    return this.lookup;
+  }
+
+  /** The database, made on the first write. */
   private db(): Promise<IDBDatabase> {
-    this.database ??= openDatabase(this.databaseName, [KEYS, VALUES]).catch((error: unknown) => {
-      this.database = null;
-      throw error;
-    });
+    this.database ??= this.existing()
+      .then((db) => db ?? openDatabase(this.databaseName, [KEYS, VALUES]))
+      .catch((error: unknown) => {
+        this.database = null;
+        throw error;
+      });
     return this.database;
   }
 
