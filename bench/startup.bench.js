@@ -18,7 +18,9 @@ const APP_DIR = join(ROOT, 'app');
 const APP_DIST = join(APP_DIR, 'dist');
 // Inside node_modules so that the bare page resolves the same packages as the app.
 const BARE_DIR = join(ROOT, 'node_modules', '.cache', 'velkar-bench-bare');
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+// Start-up times under a 4x slowdown spread by a fifth either way from one load to the
+// next, so the medians need this many rounds to hold still between runs.
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const CPU_SLOWDOWN = 4;
 /** A main thread free of long tasks for this long counts as answering input. */
 const QUIET_MS = 1000;
