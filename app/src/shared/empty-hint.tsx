@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { Icon } from './icon';
 import './empty-hint.css';
 
 export interface EmptyHintProps {
@@ -15,7 +15,7 @@ export function EmptyHint({ icon, title, message, action }: EmptyHintProps) {
   return (
     <div className="vk-empty-hint">
       <div className="vk-empty-hint__badge" aria-hidden="true">
-        <IonIcon icon={icon} />
+        <Icon icon={icon} />
       </div>
       <h2 className="vk-empty-hint__title">{title}</h2>
       <p className="vk-empty-hint__message">{message}</p>

@@ -1,4 +1,5 @@
-import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonRippleEffect, IonSpinner } from '@ionic/react';
+import { Icon } from './icon';
 import './gradient-button.css';
 
 export interface GradientButtonProps {
@@ -38,7 +39,7 @@ export function GradientButton({
         </>
       ) : (
         <>
-          {icon && <IonIcon icon={icon} aria-hidden="true" />}
+          {icon && <Icon icon={icon} />}
           <span>{label}</span>
         </>
       )}

@@ -1,5 +1,6 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { Icon } from './icon';
 import { chevronRight } from './icons';
 import { tapProps } from './tap-props';
 import './setting-row.css';
@@ -19,16 +20,14 @@ export function SettingRow({ icon, title, subtitle, onTap, color, trailing }: Se
   return (
     <div className={`vk-setting-row${onTap ? ' ion-activatable' : ''}`} {...tapProps(onTap)}>
       <span className="vk-setting-row__icon" style={{ color }} aria-hidden="true">
-        <IonIcon icon={icon} />
+        <Icon icon={icon} />
       </span>
       <div className="vk-setting-row__text">
         <div className="vk-setting-row__title">{title}</div>
         <div className="vk-setting-row__subtitle">{subtitle}</div>
       </div>
       {trailing}
-      {onTap && (
-        <IonIcon className="vk-setting-row__chevron" icon={chevronRight} aria-hidden="true" />
-      )}
+      {onTap && <Icon className="vk-setting-row__chevron" icon={chevronRight} />}
       {onTap && <IonRippleEffect />}
     </div>
   );

@@ -1,10 +1,11 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { ApiException } from '../../core/api-client';
 import { sessionProvider } from '../../core/session';
 import { useProvider } from '../../shared/container-context';
 import { showNotice } from '../../shared/dialogs';
 import { GradientButton } from '../../shared/gradient-button';
+import { Icon } from '../../shared/icon';
 import {
   lockOutline,
   movieFilter,
@@ -69,7 +70,7 @@ export function LoginPage() {
       <IonContent className="vk-login">
         <main className="vk-login__column">
           <div className="vk-login__mark" aria-hidden="true">
-            <IonIcon icon={movieFilter} />
+            <Icon icon={movieFilter} />
           </div>
           <h1 className="vk-login__title">Velkar</h1>
           <p className="vk-login__tagline">选模板 · 加镜头 · 一键云端混剪</p>

@@ -1,6 +1,7 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
+import { Icon } from '../../shared/icon';
 import { useNavigation } from '../../shared/navigation';
 import { selectedTabIndex, shellTabs, type ShellTab } from './shell-tabs';
 import './home-shell.css';
@@ -50,7 +51,7 @@ function Tab({ tab, selected, onTap }: { tab: ShellTab; selected: boolean; onTap
       onClick={onTap}
     >
       <span className="vk-tab__badge" aria-hidden="true">
-        <IonIcon icon={selected ? tab.selectedIcon : tab.icon} />
+        <Icon icon={selected ? tab.selectedIcon : tab.icon} />
       </span>
       <span className="vk-tab__label">{tab.label}</span>
       <IonRippleEffect />

@@ -19,7 +19,7 @@ describe('GradientButton', () => {
     const style = getComputedStyle(button.element());
     expect(style.backgroundImage).toContain('linear-gradient');
     expect(style.boxShadow).toContain('rgba(74, 108, 247, 0.32)');
-    expect(button.element().querySelector('ion-icon')).not.toBeNull();
+    expect(button.element().querySelector('.vk-icon svg')).not.toBeNull();
   });
 
   it('without an action is disabled for everyone and looks it', async () => {
@@ -40,7 +40,7 @@ describe('GradientButton', () => {
     await expect.element(button).toBeDisabled();
     await expect.element(button).toHaveAttribute('aria-busy', 'true');
     expect(button.element().querySelector('ion-spinner')).not.toBeNull();
-    expect(button.element().querySelector('ion-icon')).toBeNull();
+    expect(button.element().querySelector('.vk-icon svg')).toBeNull();
     // The label stays readable for assistive technology but is not drawn.
     expect(button.element().querySelector('.vk-visually-hidden')?.textContent).toBe('登录');
     await userEvent.click(button, { force: true });
