@@ -1,10 +1,11 @@
+// First, so that the client's storage reads start before the rest is evaluated.
+import { clientReady, platform } from './early-start';
 import { createRoot } from 'react-dom/client';
 import { VelkarApp } from './app';
 import { preloadLanding, whenScreenReady } from './app-routes';
-import { ApiClient, apiClientProvider } from './core/api-client';
-import { serviceBaseUrl } from './core/app-config';
+import { apiClientProvider } from './core/api-client';
 import { AppContainer, override } from './core/container';
-import { createPlatform, platformProvider } from './platform/platform';
+import { platformProvider } from './platform/platform';
 import { applyDarkSystemBarIcons } from './platform/system-bars';
 import { routerProvider, type AppRouter } from './shared/app-router';
 import { setupIonic } from './shared/setup-ionic';
@@ -19,13 +20,7 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   void applyDarkSystemBarIcons();
   try {
-    const platform = createPlatform();
-    const client = await ApiClient.create({
-      baseUrl: serviceBaseUrl(),
-      preferences: platform.preferences,
-      secureStorage: platform.secureStorage,
-      random: platform.random,
-    });
+    const client = await clientReady;
     // The client's facilities are also the container's, so every part of the
     // app shares one secure store and one preference store.
     const container = new AppContainer([
