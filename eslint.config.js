@@ -34,6 +34,10 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
     plugins: { 'check-file': checkFile, 'import-x': importX },
     settings: {
+      // Without these, import-x parses only .js files and rules that follow imports
+      // (no-cycle) silently see no TypeScript module at all.
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.d.ts'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx', '.d.ts'] },
       'import-x/resolver-next': [
         createNodeResolver({
           extensions: ['.ts', '.tsx', '.js', '.d.ts', '.json'],
@@ -56,6 +60,7 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       '@typescript-eslint/consistent-type-imports': 'error',
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
       'import-x/no-restricted-paths': [
         'error',
         {

@@ -32,7 +32,11 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
-          include: ['service/test/**/*.test.ts', 'app/test/unit/**/*.test.{ts,tsx}'],
+          include: [
+            'service/test/**/*.test.ts',
+            'app/test/unit/**/*.test.{ts,tsx}',
+            'scripts/test/**/*.test.ts',
+          ],
           environment: 'node',
           testTimeout: 30_000,
         },

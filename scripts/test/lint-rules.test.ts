@@ -1,0 +1,40 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ESLint } from 'eslint';
+import { afterEach, describe, expect, it } from 'vitest';
+
+// The import rules only work when import-x parses and resolves TypeScript
+// files; with a wrong setting they silently find nothing. These plant the
+// faults they exist for and check that lint reports them.
+const made: string[] = [];
+afterEach(() => {
+  for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+async function lintFolder(parent: string, files: Record<string, string>) {
+  const dir = mkdtempSync(join(parent, 'lint-probe-'));
+  made.push(dir);
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+  const results = await new ESLint().lintFiles(Object.keys(files).map((name) => join(dir, name)));
+  return results.flatMap((result) => result.messages.map((message) => message.ruleId));
+}
+
+describe('lint', () => {
+  it.each([
+    { name: 'in the service', parent: 'service/src' },
+    { name: 'in the app', parent: 'app/src/core' },
+  ])('reports an import cycle $name', async ({ parent }) => {
+    const rules = await lintFolder(parent, {
+      'one.ts': "import { two } from './two.js';\nexport const one = (): number => two() + 1;\n",
+      'two.ts': "import { one } from './one.js';\nexport const two = (): number => one() - 1;\n",
+    });
+    expect(rules.filter((rule) => rule === 'import-x/no-cycle')).toHaveLength(2);
+  });
+
+  it('reports a feature that imports another feature', async () => {
+    const rules = await lintFolder('app/src/features/auth', {
+      'probe.ts': "export { JobsPage } from '../../jobs/jobs-page';\n",
+    });
+    expect(rules).toContain('import-x/no-restricted-paths');
+  });
+});
