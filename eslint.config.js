@@ -4,6 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import checkFile from 'eslint-plugin-check-file';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 
 const FEATURES = ['auth', 'shell', 'auto', 'jobs', 'assets', 'voice', 'profile', 'update'];
 
@@ -13,6 +14,21 @@ const featureZones = FEATURES.map((feature) => ({
   from: './app/src/features',
   except: feature === 'profile' ? [`./${feature}`, './update'] : [`./${feature}`],
   message: 'A feature never imports another feature: move the shared piece to shared/ or core/.',
+}));
+
+// Each folder under service/src/areas is one area of the API.
+const SERVICE_AREAS = readdirSync(new URL('./service/src/areas', import.meta.url), {
+  withFileTypes: true,
+})
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+// An area uses the shared modules (http/, db/, config, tools/, the service types), never another area.
+const areaZones = SERVICE_AREAS.map((area) => ({
+  target: `./service/src/areas/${area}`,
+  from: './service/src/areas',
+  except: [`./${area}`],
+  message: 'An area never imports another area: read its tables in a repository of your own.',
 }));
 
 const CAPACITOR = ['@capacitor/*', '@capacitor-community/*', 'capacitor-secure-storage-plugin'];
@@ -85,6 +101,23 @@ export default tseslint.config(
               target: './app/src/platform',
               from: ['./app/src/features', './app/src/shared', './app/src/core'],
               message: 'platform/ only wraps device facilities.',
+            },
+            ...areaZones,
+            {
+              target: './service/src/areas',
+              from: ['./service/src/app.ts', './service/src/server.ts', './service/src/plugins'],
+              message:
+                'Areas get their prefix and context from app.ts; they never import it or the plugins.',
+            },
+            {
+              target: './service/src/plugins',
+              from: './service/src/areas',
+              message: 'Plugins are plumbing: they know no area.',
+            },
+            {
+              target: './service/src',
+              from: './service/test',
+              message: 'The service never depends on its test helpers: they are not built.',
             },
             {
               target: './app',

@@ -5,7 +5,8 @@
 // Goals: initial JS at most 170 KB gzip; each screen interactive within 1.3x
 // the bare page. Figures only: nothing here passes or fails.
 /* global window, document, requestAnimationFrame -- used inside the page */
-import { mkdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -241,10 +242,36 @@ async function runAll(browser, cases) {
 const kb = (/** @type {number} */ bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 const ms = (/** @type {number} */ value) => `${value.toFixed(0)} ms`;
 
-/** @type {typeof import('../service/src/testing/start-test-service.js')} */
-const { startTestService } = await import(
-  new URL('../service/dist/testing/start-test-service.js', import.meta.url).href
-);
+// The built service (test helpers are not part of the build): plain Node runs this file.
+/** @type {typeof import('../service/src/app.js')} */
+const { buildApp } = await import(new URL('../service/dist/app.js', import.meta.url).href);
+/** @type {typeof import('../service/src/config.js')} */
+const { defaultConfig } = await import(new URL('../service/dist/config.js', import.meta.url).href);
+
+/**
+ * A service serving `appDir` on a free loopback port, over an in-memory
+ * database and a throw-away data folder, quiet so that logging costs nothing.
+ * @param {{ appDir: string }} settings
+ */
+async function startService({ appDir }) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velkar-bench-'));
+  const app = await buildApp({
+    ...defaultConfig(),
+    port: 0,
+    dataDir,
+    databaseFile: ':memory:',
+    appDir,
+    logRequests: false,
+  });
+  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    origin,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
 
 if (!existsSync(join(APP_DIST, 'index.html'))) {
   throw new Error('No built app: run "npm run build" first');
@@ -252,8 +279,8 @@ if (!existsSync(join(APP_DIST, 'index.html'))) {
 const bareDist = await buildBarePage();
 // The bare page is served by the same kind of service as the app, so both
 // travel through the same server code with the same headers.
-const bare = await startTestService({ appDir: bareDist, logRequests: false });
-const service = await startTestService({ appDir: APP_DIST, logRequests: false });
+const bare = await startService({ appDir: bareDist });
+const service = await startService({ appDir: APP_DIST });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
 try {
   const nothing = async () => undefined;

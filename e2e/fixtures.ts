@@ -1,7 +1,7 @@
 import { test as base } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import type { ServiceConfig } from '../service/src/config.js';
-import { startTestService, type TestService } from '../service/src/testing/start-test-service.js';
+import { startTestService, type TestService } from '../service/test/helpers/start-test-service.js';
 
 const APP_DIR = fileURLToPath(new URL('../app/dist', import.meta.url));
 

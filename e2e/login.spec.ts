@@ -1,4 +1,4 @@
-import { loginAs } from '../service/src/testing/auth-helpers.js';
+import { loginAs } from '../service/test/helpers/auth-helpers.js';
 import { expect, test } from './fixtures.js';
 import { DEMO, errorToast, submitLogin, tab } from './app-pages.js';
 

@@ -2,7 +2,7 @@
 // real local service for the page under test.
 import type { BrowserCommand } from 'vitest/node';
 import type { ServiceConfig } from '../service/src/config.js';
-import { startTestService, type TestService } from '../service/src/testing/start-test-service.js';
+import { startTestService, type TestService } from '../service/test/helpers/start-test-service.js';
 
 const running = new Map<string, TestService>();
 let nextId = 1;

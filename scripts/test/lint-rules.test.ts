@@ -31,10 +31,29 @@ describe('lint', () => {
     expect(rules.filter((rule) => rule === 'import-x/no-cycle')).toHaveLength(2);
   });
 
-  it('reports a feature that imports another feature', async () => {
-    const rules = await lintFolder('app/src/features/auth', {
-      'probe.ts': "export { JobsPage } from '../../jobs/jobs-page';\n",
-    });
+  it.each([
+    {
+      name: 'a feature that imports another feature',
+      parent: 'app/src/features/auth',
+      text: "export { JobsPage } from '../../jobs/jobs-page';\n",
+    },
+    {
+      name: 'a service area that imports another area',
+      parent: 'service/src/areas/jobs',
+      text: "export { findUserById } from '../../auth/users.js';\n",
+    },
+    {
+      name: 'a service area that imports the app factory',
+      parent: 'service/src/areas/media',
+      text: "export { buildApp } from '../../../app.js';\n",
+    },
+    {
+      name: 'service code that imports a test helper',
+      parent: 'service/src/http',
+      text: "export { startTestService } from '../../../test/helpers/start-test-service.js';\n",
+    },
+  ])('reports $name', async ({ parent, text }) => {
+    const rules = await lintFolder(parent, { 'probe.ts': text });
     expect(rules).toContain('import-x/no-restricted-paths');
   });
 });

@@ -1,40 +1,35 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Writable } from 'node:stream';
-import type { ServiceConfig } from './config.js';
-import { openDatabase, type Db } from './db/database.js';
+import { dataPaths, type ServiceConfig } from './config.js';
+import { openDatabase } from './db/database.js';
 import { ApiError } from './http/errors.js';
 import { errorBody } from './http/envelope.js';
 import { fieldErrors, validatorCompiler } from './http/validation.js';
 import { redactUrl } from './http/redact.js';
-import { registerCors } from './areas/cors/cors.js';
-import { registerAppFiles } from './areas/web/serve-app.js';
-import { registerMediaFiles } from './areas/web/serve-media.js';
-import { registerAuth } from './areas/auth/register.js';
-import { registerMedia } from './areas/media/register.js';
-import { registerJobs } from './areas/jobs/register.js';
-import { registerTestControl } from './areas/test-control/register.js';
-
-/** What every area of the service shares. */
-export interface ServiceContext {
-  config: ServiceConfig;
-  db: Db;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    velkar: ServiceContext;
-  }
-}
-
-export type VelkarApp = FastifyInstance;
+import type { ServiceApp, ServiceContext } from './service-types.js';
+import { registerCors } from './plugins/cors.js';
+import { registerAppFiles } from './plugins/serve-app.js';
+import { registerMediaFiles } from './plugins/serve-media.js';
+import { registerTestControl, TEST_CONTROL_PREFIX } from './plugins/test-control/test-control.js';
+import { authenticate } from './areas/auth/authenticate.js';
+import { accountRoutes, authRoutes } from './areas/auth/auth-routes.js';
+import { authTestControl } from './areas/auth/auth-test-control.js';
+import { mediaRoutes, openMedia } from './areas/media/register.js';
+import { storageRoutes } from './areas/media/storage-routes.js';
+import { profileRoutes } from './areas/profiles/profile-routes.js';
+import { jobRoutes } from './areas/jobs/job-routes.js';
+import { jobTestControl } from './areas/jobs/job-test-control.js';
+import { openJobs } from './areas/jobs/register.js';
+import type { JobRunner } from './areas/jobs/job-runner.js';
+import type { MediaContext } from './areas/media/media-context.js';
 
 export interface BuildOptions {
   /** Where log lines go (tests read them); standard output by default. */
   logStream?: Writable;
 }
 
-export const API_PREFIX = '/api/v1';
+const API_PREFIX = '/api/v1';
 
 /** Builds the whole local service; `listen` is up to the caller. */
 export async function buildApp(config: ServiceConfig, options: BuildOptions = {}) {
@@ -59,7 +54,7 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
     forceCloseConnections: true,
     // Let the request-id hook keep its default; nothing trusts forwarded headers.
     trustProxy: false,
-  }).withTypeProvider<TypeBoxTypeProvider>();
+  }).withTypeProvider<TypeBoxTypeProvider>() satisfies ServiceApp;
 
   app.setValidatorCompiler(validatorCompiler);
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -87,15 +82,24 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
   });
 
   const db = openDatabase(config);
-  app.decorate('velkar', { config, db } satisfies ServiceContext);
+  app.decorate('velkar', { config, db, paths: dataPaths(config.dataDir) } satisfies ServiceContext);
+  // Closing runs the last-added hooks first: the database, added first, closes after every worker.
   app.addHook('onClose', async () => db.close());
+  app.decorateRequest('userId', 0);
 
   await registerCors(app);
-  app.decorateRequest('userId', 0);
   if (config.testControl) await registerTestControl(app);
-  await registerAuth(app);
-  await registerMedia(app);
-  await registerJobs(app);
+
+  const media = openMedia(app);
+  const runner = openJobs(app);
+  if (config.testControl) {
+    await app.register(authTestControl, { prefix: TEST_CONTROL_PREFIX });
+    await app.register(jobTestControl, { prefix: TEST_CONTROL_PREFIX, runner });
+  }
+  // Signed URLs are the capability of the storage host: no login there.
+  await app.register(storageRoutes, { media });
+  await app.register(authRoutes, { prefix: API_PREFIX });
+  await app.register(authenticatedApi, { media, runner });
   await registerMediaFiles(app);
 
   if (config.appDir) {
@@ -109,4 +113,22 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
   }
 
   return app;
+}
+
+interface AuthenticatedApiOptions {
+  media: MediaContext;
+  runner: JobRunner;
+}
+
+/**
+ * The areas' routes that need a login, in one scope behind one bearer check:
+ * its onRequest hook puts the user on the request before any route sees it.
+ */
+async function authenticatedApi(api: ServiceApp, { media, runner }: AuthenticatedApiOptions) {
+  api.addHook('onRequest', authenticate);
+  const prefix = API_PREFIX;
+  await api.register(accountRoutes, { prefix });
+  await api.register(mediaRoutes, { prefix, media });
+  await api.register(profileRoutes, { prefix });
+  await api.register(jobRoutes, { prefix, runner });
 }

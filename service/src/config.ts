@@ -1,4 +1,4 @@
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** Settings of the local service. Every one has a safe default. */
@@ -33,6 +33,43 @@ export interface ServiceConfig {
   appDir: string | null;
   /** Log requests (never their secrets). */
   logRequests: boolean;
+}
+
+/** Where the service keeps its files: every path inside the data folder is named here. */
+export interface DataPaths {
+  root: string;
+  /** The secret that signs storage URLs; kept so that URLs outlive a restart. */
+  signingKey: string;
+  /** Uploaded files under their storage keys, read only through signed URLs. */
+  storage: string;
+  /** Uploads still arriving; each is renamed into storage/ once complete. */
+  partialUploads: string;
+  /** Generated files served at /media/ (random names: the URL is the capability). */
+  media: string;
+  thumbs: string;
+  renders: string;
+  voicePreviews: string;
+  /** Renders under way, outside the served folder so that half a video is never served. */
+  renderWork: string;
+  /** Installer packages offered by the download host. */
+  packages: string;
+}
+
+export function dataPaths(dataDir: string): DataPaths {
+  const media = join(dataDir, 'media');
+  const storage = join(dataDir, 'storage');
+  return {
+    root: dataDir,
+    signingKey: join(dataDir, 'storage-signing.key'),
+    storage,
+    partialUploads: join(storage, '.partial'),
+    media,
+    thumbs: join(media, 'thumbs'),
+    renders: join(media, 'renders'),
+    voicePreviews: join(media, 'voice-previews'),
+    renderWork: join(dataDir, 'work', 'renders'),
+    packages: join(dataDir, 'packages'),
+  };
 }
 
 /** The data folder sits at the repository root, whether run from src/ or dist/. */

@@ -93,6 +93,22 @@ export function rotateSession(
   return result.changes === 1 ? { access_token: access, refresh_token: refresh } : null;
 }
 
+/** The user whose live session the access token opens, or null when it is unknown, ended or expired. */
+export function sessionUser(db: Db, accessToken: string): number | null {
+  const row = db
+    .prepare(
+      `SELECT user_id FROM sessions
+       WHERE access_hash = ? AND ended_at IS NULL AND access_expires_at > ?`,
+    )
+    .get(hashToken(accessToken), Date.now()) as { user_id: number } | undefined;
+  return row?.user_id ?? null;
+}
+
+/** Makes every access token of the user expired at once; refresh tokens stay good. */
+export function expireAccessTokens(db: Db, userId: number): void {
+  db.prepare('UPDATE sessions SET access_expires_at = 0 WHERE user_id = ?').run(userId);
+}
+
 /** Ends the session that the access token belongs to. */
 export function endSessionByAccess(db: Db, accessToken: string): boolean {
   const result = db

@@ -3,8 +3,7 @@ import { ApiError, invalidField } from '../../http/errors.js';
 import type { AutoJobBody, JobParams } from './auto-job-body.js';
 import { QUEUED_STAGE } from './job-stages.js';
 import { insertJob, type JobPlan, type JobRow } from './jobs-repo.js';
-import { readyClips, readyClipsByIds, usableVoice } from './library-reads.js';
-import { findProfile } from './profiles-repo.js';
+import { findPersona, readyClips, readyClipsByIds, usableVoice } from './library-reads.js';
 import { planSegments } from './render-plan.js';
 import { writeScript } from './script-writer.js';
 
@@ -29,8 +28,8 @@ export function createAutoJob(
   if (theme === '') throw invalidField(['body', 'theme'], '请输入创作主题');
 
   const profileId = body.profile_id ?? null;
-  const profile = profileId === null ? undefined : findProfile(db, userId, profileId);
-  if (profileId !== null && !profile) {
+  const persona = profileId === null ? undefined : findPersona(db, userId, profileId);
+  if (profileId !== null && !persona) {
     throw invalidField(['body', 'profile_id'], '所选人设档案不存在，请重新选择');
   }
 
@@ -63,7 +62,7 @@ export function createAutoJob(
   const script = writeScript({
     theme,
     instruction,
-    persona: profile?.fields ?? null,
+    persona: persona ?? null,
     clips: segments.map((s) => byId.get(s.clipId) ?? { scenes: [], tags: [] }),
   });
 

@@ -1,9 +1,7 @@
 import { Type } from 'typebox';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { VelkarApp } from '../../app.js';
 import { ok } from '../../http/envelope.js';
 import { notFound } from '../../http/errors.js';
-import { requireUser } from '../auth/require-user.js';
+import type { ServicePlugin } from '../../service-types.js';
 import { AutoJobBody } from './auto-job-body.js';
 import { createAutoJob } from './create-job.js';
 import { jobJson } from './job-json.js';
@@ -20,10 +18,12 @@ const PageQuery = Type.Object({
 /** The app may pass the key as a query parameter too; it is accepted and ignored. */
 const KeyQuery = Type.Object({ dashscope_api_key: Type.Optional(Type.String({ maxLength: 512 })) });
 
-export async function jobRoutes(app: VelkarApp, runner: JobRunner): Promise<void> {
-  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+export interface JobRouteOptions {
+  runner: JobRunner;
+}
+
+export const jobRoutes: ServicePlugin<JobRouteOptions> = async (app, { runner }) => {
   const { db, config } = app.velkar;
-  const guarded = { preHandler: requireUser };
 
   const ownJob = (userId: number, id: number): JobRow => {
     const job = findUserJob(db, userId, id);
@@ -31,16 +31,16 @@ export async function jobRoutes(app: VelkarApp, runner: JobRunner): Promise<void
     return job;
   };
 
-  api.post(
+  app.post(
     '/mixcut/auto-jobs',
-    { ...guarded, schema: { body: AutoJobBody, querystring: KeyQuery } },
+    { schema: { body: AutoJobBody, querystring: KeyQuery } },
     async (request) => {
       const job = createAutoJob(db, request.userId, request.body, config.jobSeconds);
       return ok(jobJson(request, ownJob(request.userId, job.id)));
     },
   );
 
-  api.get('/mixcut/jobs', { ...guarded, schema: { querystring: PageQuery } }, async (request) => {
+  app.get('/mixcut/jobs', { schema: { querystring: PageQuery } }, async (request) => {
     const { page, page_size: pageSize } = request.query;
     const { items, total } = pageUserJobs(db, request.userId, page, pageSize);
     return ok({
@@ -51,18 +51,14 @@ export async function jobRoutes(app: VelkarApp, runner: JobRunner): Promise<void
     });
   });
 
-  api.get('/mixcut/jobs/:id', { ...guarded, schema: { params: IdParams } }, async (request) =>
+  app.get('/mixcut/jobs/:id', { schema: { params: IdParams } }, async (request) =>
     ok(jobJson(request, ownJob(request.userId, request.params.id))),
   );
 
   /** Cancelling a job that already ended answers it unchanged: the app shows whatever it is now. */
-  api.post(
-    '/mixcut/jobs/:id/cancel',
-    { ...guarded, schema: { params: IdParams } },
-    async (request) => {
-      const job = ownJob(request.userId, request.params.id);
-      runner.cancel(job.id);
-      return ok(jobJson(request, ownJob(request.userId, job.id)));
-    },
-  );
-}
+  app.post('/mixcut/jobs/:id/cancel', { schema: { params: IdParams } }, async (request) => {
+    const job = ownJob(request.userId, request.params.id);
+    runner.cancel(job.id);
+    return ok(jobJson(request, ownJob(request.userId, job.id)));
+  });
+};

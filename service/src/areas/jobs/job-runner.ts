@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServiceConfig } from '../../config.js';
 import type { Db } from '../../db/database.js';
@@ -24,6 +22,7 @@ import {
   resetInterruptedRenders,
   saveProgress,
   saveRender,
+  setQueuedStage,
   setRenderState,
   startJob,
   succeedJob,
@@ -44,8 +43,6 @@ export const CANCELLED_STAGE = '已取消';
 export const FAILED_STAGE = '合成失败';
 const RENDER_FAILED_MESSAGE = '视频合成失败，请重新提交；多次失败时换几段素材再试';
 const CLIPS_GONE_MESSAGE = '所选素材已被删除或不可用，任务无法完成，请重新创作';
-
-const STORAGE_KEY = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
 
 interface ActiveRender {
   controller: AbortController;
@@ -124,11 +121,7 @@ export class JobRunner {
     if (!releaseJob(db, jobId)) return false;
     const job = findJobById(db, jobId) as JobRow;
     if (job.status === 'queued') {
-      db.prepare('UPDATE jobs SET stage = ?, eta_sec = ? WHERE id = ?').run(
-        QUEUED_STAGE,
-        this.deps.config.jobSeconds,
-        jobId,
-      );
+      setQueuedStage(db, jobId, QUEUED_STAGE, this.deps.config.jobSeconds);
     } else {
       this.advance(job, 0);
     }
@@ -207,12 +200,6 @@ export class JobRunner {
     }
   }
 
-  private clipFile(key: string): string | null {
-    if (!STORAGE_KEY.test(key)) return null;
-    const file = join(this.deps.config.dataDir, 'storage', key);
-    return existsSync(file) ? file : null;
-  }
-
   /** Starts the real render; false when the job cannot go on and was failed instead. */
   private beginRender(job: JobRow): boolean {
     const { db, files, renderer, log } = this.deps;
@@ -220,7 +207,9 @@ export class JobRunner {
     const params = JSON.parse(job.params) as JobParams;
     const keys = [...new Set(plan.segments.map((s) => s.storageKey))];
     const ready = stillReadyKeys(db, job.user_id, keys);
-    const clipFiles = new Map(keys.map((key) => [key, ready.has(key) ? this.clipFile(key) : null]));
+    const clipFiles = new Map(
+      keys.map((key) => [key, ready.has(key) ? files.storedClip(key) : null]),
+    );
     if ([...clipFiles.values()].some((file) => file === null)) {
       this.fail(job.id, CLIPS_GONE_MESSAGE);
       return false;

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/database.js';
 import { nowIso } from '../../db/database.js';
 import type { JobParams } from './auto-job-body.js';
+import { JOBS_SCHEMA } from './schema.js';
 import type { Segment } from './render-plan.js';
 import type { ShotScript } from './script-writer.js';
 
@@ -212,6 +213,15 @@ export function releaseJob(db: Db, id: number): boolean {
   );
 }
 
+/** A job back in the queue shows the queue's stage and the whole time as its estimate. */
+export function setQueuedStage(db: Db, id: number, stage: string, etaSec: number): void {
+  db.prepare(`UPDATE jobs SET stage = ?, eta_sec = ? WHERE id = ? AND status = 'queued'`).run(
+    stage,
+    etaSec,
+    id,
+  );
+}
+
 /** Renders cut off by a stop of the service start again after it. */
 export function resetInterruptedRenders(db: Db): void {
   db.prepare(`UPDATE jobs SET render_state = 'pending' WHERE render_state = 'rendering'`).run();
@@ -230,4 +240,18 @@ export function forgetRender(db: Db, id: number): void {
     `UPDATE jobs SET render_state = 'pending', render_info = NULL, video_file = NULL, thumb_file = NULL
      WHERE id = ?`,
   ).run(id);
+}
+
+/**
+ * An early data folder may hold a first sketch of the jobs table, which no
+ * version ever filled; it is replaced by the real one.
+ */
+export function upgradeJobTables(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(jobs)').all() as { name: string }[];
+  if (columns.some((c) => c.name === 'plan')) return;
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM jobs').get() as { n: number };
+  if (n > 0)
+    throw new Error('the jobs table has rows of an unknown layout; move the data folder away');
+  db.exec('DROP TABLE jobs');
+  db.exec(JOBS_SCHEMA);
 }

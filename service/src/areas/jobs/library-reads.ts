@@ -1,4 +1,10 @@
 import type { Db } from '../../db/database.js';
+import { parsePersona, type PersonaFields } from '../../persona-keys.js';
+
+/*
+ * What jobs read of the tables other areas own (the media library, voices,
+ * persona profiles): read only, and only the user's own rows.
+ */
 
 /** A ready clip of the user's library, as the renderer needs it (read from the media area's table). */
 export interface LibraryClip {
@@ -92,4 +98,12 @@ export function usableVoice(db: Db, userId: number, id: number): UsableVoice | u
          AND ((user_id IS NULL AND kind = 'preset') OR user_id = ?)`,
     )
     .get(id, userId) as UsableVoice | undefined;
+}
+
+/** The persona fields of one of the user's own profiles; undefined for anyone else's. */
+export function findPersona(db: Db, userId: number, id: number): PersonaFields | undefined {
+  const row = db
+    .prepare('SELECT fields FROM profiles WHERE id = ? AND user_id = ?')
+    .get(id, userId) as { fields: string } | undefined;
+  return row && parsePersona(row.fields);
 }

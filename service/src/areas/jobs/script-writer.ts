@@ -1,4 +1,4 @@
-import type { PersonaFields } from './persona-keys.js';
+import type { PersonaFields } from '../../persona-keys.js';
 
 /**
  * Writes the shots of a video from fixed Chinese templates. This service

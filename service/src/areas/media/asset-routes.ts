@@ -1,11 +1,9 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { Type } from 'typebox';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { VelkarApp } from '../../app.js';
-import { requireUser } from '../auth/require-user.js';
 import { ok } from '../../http/envelope.js';
 import { ApiError, invalidField, notFound } from '../../http/errors.js';
+import type { ServicePlugin } from '../../service-types.js';
 import { assetJson } from './asset-json.js';
 import {
   countUserAssets,
@@ -17,7 +15,6 @@ import {
   requeueAsset,
   type AssetRow,
 } from './assets-repo.js';
-import { thumbsFolder } from './indexer.js';
 import { displayText, type MediaRouteOptions } from './media-context.js';
 import { removeStoredFile } from './storage-files.js';
 import { deleteUpload, findUserUpload } from './uploads-repo.js';
@@ -46,18 +43,17 @@ function itemError(status: number, index: number, msg: string): ApiError {
   ]);
 }
 
-export async function assetRoutes(app: VelkarApp, { media }: MediaRouteOptions): Promise<void> {
-  const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, config, signer, indexer } = media;
+export const assetRoutes: ServicePlugin<MediaRouteOptions> = async (app, { media }) => {
+  const { db, config, paths, signer, indexer } = media;
 
-  api.get('/mixcut/assets', { preHandler: requireUser }, async (request) => {
+  app.get('/mixcut/assets', async (request) => {
     const items = listUserAssets(db, request.userId).map((row) => assetJson(row, request, signer));
     return ok({ items, ...countUserAssets(db, request.userId) });
   });
 
-  api.post(
+  app.post(
     '/mixcut/assets',
-    { schema: { body: RegisterBody, querystring: KeyQuery }, preHandler: requireUser },
+    { schema: { body: RegisterBody, querystring: KeyQuery } },
     async (request) => {
       const { items } = request.body;
       const dueAt = Date.now() + config.indexSeconds * 1000;
@@ -97,9 +93,9 @@ export async function assetRoutes(app: VelkarApp, { media }: MediaRouteOptions):
     },
   );
 
-  api.post(
+  app.post(
     '/mixcut/assets/:id/reindex',
-    { schema: { params: AssetParams, querystring: KeyQuery }, preHandler: requireUser },
+    { schema: { params: AssetParams, querystring: KeyQuery } },
     async (request) => {
       const asset = findUserAsset(db, request.userId, request.params.id);
       if (!asset) throw notFound('素材不存在');
@@ -110,21 +106,17 @@ export async function assetRoutes(app: VelkarApp, { media }: MediaRouteOptions):
     },
   );
 
-  api.delete(
-    '/mixcut/assets/:id',
-    { schema: { params: AssetParams }, preHandler: requireUser },
-    async (request) => {
-      const asset = findUserAsset(db, request.userId, request.params.id);
-      if (!asset) throw notFound('素材不存在');
-      db.transaction(() => {
-        deleteAsset(db, asset.id);
-        deleteUpload(db, asset.storage_key);
-      })();
-      removeStoredFile(config.dataDir, asset.storage_key);
-      if (asset.thumbnail_file) {
-        rmSync(join(thumbsFolder(config.dataDir), asset.thumbnail_file), { force: true });
-      }
-      return ok({ id: asset.id, deleted: true });
-    },
-  );
-}
+  app.delete('/mixcut/assets/:id', { schema: { params: AssetParams } }, async (request) => {
+    const asset = findUserAsset(db, request.userId, request.params.id);
+    if (!asset) throw notFound('素材不存在');
+    db.transaction(() => {
+      deleteAsset(db, asset.id);
+      deleteUpload(db, asset.storage_key);
+    })();
+    removeStoredFile(paths, asset.storage_key);
+    if (asset.thumbnail_file) {
+      rmSync(join(paths.thumbs, asset.thumbnail_file), { force: true });
+    }
+    return ok({ id: asset.id, deleted: true });
+  });
+};

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { DataPaths } from '../../config.js';
 import type { Db } from '../../db/database.js';
 import type { MediaTools } from '../../tools/media-tools.js';
 import { DueQueue } from './due-queue.js';
@@ -8,7 +9,7 @@ import { earliestCloneTime, finishCloning, nextDueClone, type VoiceRow } from '.
 
 export interface ClonerDeps {
   db: Db;
-  dataDir: string;
+  paths: DataPaths;
   tools: MediaTools;
   log: FastifyBaseLogger;
 }
@@ -32,11 +33,11 @@ export class Cloner extends DueQueue<VoiceRow> {
   }
 
   protected async process(voice: VoiceRow): Promise<void> {
-    const { db, dataDir, tools } = this.deps;
+    const { db, paths, tools } = this.deps;
     let usable = false;
     if (voice.sample_key) {
       try {
-        usable = await sampleHoldsAudio(tools, storagePath(dataDir, voice.sample_key));
+        usable = await sampleHoldsAudio(tools, storagePath(paths, voice.sample_key));
       } catch {
         usable = false;
       }

@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
+import type { DataPaths } from '../../config.js';
 import type { Db } from '../../db/database.js';
-import { mediaRoot } from '../web/serve-media.js';
 import {
   completeIndexing,
   earliestDueTime,
@@ -17,13 +17,9 @@ import { DueQueue } from './due-queue.js';
 import { labelsFor } from './shop-vocabulary.js';
 import { storagePath } from './storage-files.js';
 
-export function thumbsFolder(dataDir: string): string {
-  return join(mediaRoot(dataDir), 'thumbs');
-}
-
 export interface IndexerDeps {
   db: Db;
-  dataDir: string;
+  paths: DataPaths;
   tools: MediaTools;
   log: FastifyBaseLogger;
 }
@@ -38,7 +34,7 @@ export class Indexer extends DueQueue<AssetRow> {
 
   constructor(private readonly deps: IndexerDeps) {
     super(deps.log, 'indexer');
-    mkdirSync(thumbsFolder(deps.dataDir), { recursive: true });
+    mkdirSync(deps.paths.thumbs, { recursive: true });
   }
 
   override async close(): Promise<void> {
@@ -55,10 +51,10 @@ export class Indexer extends DueQueue<AssetRow> {
   }
 
   protected async process(asset: AssetRow): Promise<void> {
-    const { db, dataDir, tools, log } = this.deps;
-    const file = storagePath(dataDir, asset.storage_key);
+    const { db, paths, tools, log } = this.deps;
+    const file = storagePath(paths, asset.storage_key);
     const thumbnailName = `${randomBytes(16).toString('hex')}.jpg`;
-    const thumbnailPath = join(thumbsFolder(dataDir), thumbnailName);
+    const thumbnailPath = join(paths.thumbs, thumbnailName);
     try {
       const facts = await analyseClip(
         tools,
@@ -95,6 +91,6 @@ export class Indexer extends DueQueue<AssetRow> {
   }
 
   private removeThumbnail(name: string | null): void {
-    if (name) rmSync(join(thumbsFolder(this.deps.dataDir), name), { force: true });
+    if (name) rmSync(join(this.deps.paths.thumbs, name), { force: true });
   }
 }

@@ -1,45 +1,38 @@
-import type { VelkarApp } from '../../app.js';
-import { API_PREFIX } from '../../app.js';
+import type { ServiceApp, ServicePlugin } from '../../service-types.js';
+import { detectMediaTools } from '../../tools/media-tools.js';
 import { assetRoutes } from './asset-routes.js';
 import { Cloner } from './cloner.js';
 import { Indexer } from './indexer.js';
-import type { MediaContext } from './media-context.js';
-import { detectMediaTools } from '../../tools/media-tools.js';
+import type { MediaContext, MediaRouteOptions } from './media-context.js';
 import { clearPartialUploads } from './storage-files.js';
-import { storageRoutes } from './storage-routes.js';
 import { uploadRoutes } from './upload-routes.js';
 import { releaseAllReceiving } from './uploads-repo.js';
 import { loadSigningSecret, UrlSigner } from './url-signing.js';
 import { voiceRoutes } from './voice-routes.js';
 import { seedPresetVoices } from './voices-repo.js';
 
-/** Uploads and the storage host, the asset library with its indexer, and voices. */
-export async function registerMedia(app: VelkarApp): Promise<void> {
-  const { config, db } = app.velkar;
+/**
+ * Makes what the media routes and the storage host share, after tidying up
+ * what a stop left behind; the indexer and the cloner start with the service
+ * and stop when it closes.
+ */
+export function openMedia(app: ServiceApp): MediaContext {
+  const { config, db, paths } = app.velkar;
   const tools = detectMediaTools();
-  const deps = { db, dataDir: config.dataDir, tools, log: app.log };
+  const deps = { db, paths, tools, log: app.log };
   const media: MediaContext = {
     config,
     db,
-    signer: new UrlSigner(loadSigningSecret(config.dataDir)),
+    paths,
+    signer: new UrlSigner(loadSigningSecret(paths.signingKey)),
     tools,
     indexer: new Indexer(deps),
     cloner: new Cloner(deps),
   };
 
-  clearPartialUploads(config.dataDir);
+  clearPartialUploads(paths);
   releaseAllReceiving(db);
   seedPresetVoices(db);
-
-  await app.register(storageRoutes, { media });
-  await app.register(
-    async (api) => {
-      await api.register(uploadRoutes, { media });
-      await api.register(assetRoutes, { media });
-      await api.register(voiceRoutes, { media });
-    },
-    { prefix: API_PREFIX },
-  );
 
   app.addHook('onReady', async () => {
     media.indexer.wake();
@@ -48,4 +41,13 @@ export async function registerMedia(app: VelkarApp): Promise<void> {
   app.addHook('onClose', async () => {
     await Promise.all([media.indexer.close(), media.cloner.close()]);
   });
+  return media;
 }
+
+/** The API of the area: clip uploads, the asset library and voices. */
+export const mediaRoutes: ServicePlugin<MediaRouteOptions> = async (app, { media }) => {
+  // Only the context is handed on: the prefix this plugin was given already applies inside it.
+  await app.register(uploadRoutes, { media });
+  await app.register(assetRoutes, { media });
+  await app.register(voiceRoutes, { media });
+};

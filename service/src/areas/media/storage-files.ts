@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import type { DataPaths } from '../../config.js';
 
 export type UploadPurpose = 'clip' | 'voice';
 
@@ -43,31 +44,18 @@ export function isStorageKey(key: string): boolean {
   return KEY_PATTERN.test(key);
 }
 
-/** Where uploaded files live; nothing else is kept in this folder but the partial uploads. */
-export function storageRoot(dataDir: string): string {
-  return join(dataDir, 'storage');
-}
-
-export function storagePath(dataDir: string, key: string): string {
+/** The stored file of an upload; nothing else is kept in storage/ but the partial uploads. */
+export function storagePath(paths: DataPaths, key: string): string {
   if (!isStorageKey(key)) throw new Error('not a storage key');
-  return join(storageRoot(dataDir), key);
-}
-
-/** Partial uploads stream here and are renamed into place only when complete. */
-export function partialFolder(dataDir: string): string {
-  return join(storageRoot(dataDir), '.partial');
-}
-
-export function ensureStorageFolders(dataDir: string): void {
-  mkdirSync(partialFolder(dataDir), { recursive: true });
+  return join(paths.storage, key);
 }
 
 /** Partial files of uploads cut off by a stop are useless after a restart. */
-export function clearPartialUploads(dataDir: string): void {
-  rmSync(partialFolder(dataDir), { recursive: true, force: true });
-  ensureStorageFolders(dataDir);
+export function clearPartialUploads(paths: DataPaths): void {
+  rmSync(paths.partialUploads, { recursive: true, force: true });
+  mkdirSync(paths.partialUploads, { recursive: true });
 }
 
-export function removeStoredFile(dataDir: string, key: string): void {
-  rmSync(storagePath(dataDir, key), { force: true });
+export function removeStoredFile(paths: DataPaths, key: string): void {
+  rmSync(storagePath(paths, key), { force: true });
 }

@@ -5,13 +5,12 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import fastifyStatic from '@fastify/static';
 import { Type } from 'typebox';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
-import type { VelkarApp } from '../../app.js';
 import { ok } from '../../http/envelope.js';
 import { ApiError, conflict, forbidden, notFound } from '../../http/errors.js';
+import type { ServicePlugin } from '../../service-types.js';
 import type { MediaRouteOptions } from './media-context.js';
-import { isStorageKey, partialFolder, storagePath, storageRoot } from './storage-files.js';
+import { isStorageKey, storagePath } from './storage-files.js';
 import {
   claimForReceiving,
   findUpload,
@@ -92,16 +91,15 @@ function refuse(reply: FastifyReply, error: ApiError): ApiError {
  * signature is the capability, as with cloud storage), and signed GETs that
  * play stored clips back. Bodies are streamed to disk, never buffered.
  */
-export async function storageRoutes(app: VelkarApp, { media }: MediaRouteOptions): Promise<void> {
-  const { db, config, signer } = media;
-  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+export const storageRoutes: ServicePlugin<MediaRouteOptions> = async (app, { media }) => {
+  const { db, paths, signer } = media;
 
   // Decorates sendFile for this plugin only; the root keeps its own static files.
-  await app.register(fastifyStatic, { root: storageRoot(config.dataDir), serve: false });
+  await app.register(fastifyStatic, { root: paths.storage, serve: false });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', (_request, _payload, done) => done(null, undefined));
 
-  api.put(
+  app.put(
     '/storage/:key',
     { schema: { params: KeyParams, querystring: GrantQuery } },
     async (request, reply) => {
@@ -137,10 +135,7 @@ export async function storageRoutes(app: VelkarApp, { media }: MediaRouteOptions
           ),
         );
       }
-      const partial = join(
-        partialFolder(config.dataDir),
-        `${key}.${randomBytes(6).toString('hex')}`,
-      );
+      const partial = join(paths.partialUploads, `${key}.${randomBytes(6).toString('hex')}`);
       try {
         const received = await receiveBody(request.raw, partial, upload.max_size);
         if (received.outcome === 'too-large') {
@@ -150,7 +145,7 @@ export async function storageRoutes(app: VelkarApp, { media }: MediaRouteOptions
         if (upload.exact_size === 1 && received.size !== upload.max_size) {
           throw new ApiError(400, '文件没有完整上传，请重新上传');
         }
-        const stored = storagePath(config.dataDir, key);
+        const stored = storagePath(paths, key);
         await rename(partial, stored);
         if (!markStored(db, key, received.size)) {
           await rm(stored, { force: true });
@@ -165,7 +160,7 @@ export async function storageRoutes(app: VelkarApp, { media }: MediaRouteOptions
     },
   );
 
-  api.get(
+  app.get(
     '/storage/:key',
     { schema: { params: KeyParams, querystring: GrantQuery } },
     async (request, reply) => {
@@ -189,7 +184,7 @@ export async function storageRoutes(app: VelkarApp, { media }: MediaRouteOptions
       return reply.sendFile(key);
     },
   );
-}
+};
 
 function checkHeaders(
   headers: IncomingMessage['headers'],

@@ -1,9 +1,7 @@
 import { Type } from 'typebox';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { VelkarApp } from '../../app.js';
-import { requireUser } from '../auth/require-user.js';
 import { ok } from '../../http/envelope.js';
 import { conflict, invalidField, notFound } from '../../http/errors.js';
+import type { ServicePlugin } from '../../service-types.js';
 import { displayText, type MediaRouteOptions } from './media-context.js';
 import { CLIP_TYPES, MAX_CLIP_BYTES } from './storage-files.js';
 import { issueUpload } from './upload-grants.js';
@@ -20,49 +18,40 @@ const ConfirmBody = Type.Object({
 });
 
 /** Clip uploads: an init that hands out the signed storage URL, and a confirm once the PUT is done. */
-export async function uploadRoutes(app: VelkarApp, { media }: MediaRouteOptions): Promise<void> {
-  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+export const uploadRoutes: ServicePlugin<MediaRouteOptions> = async (app, { media }) => {
   const { db, config, signer } = media;
 
-  api.post(
-    '/mixcut/uploads/init',
-    { schema: { body: InitBody }, preHandler: requireUser },
-    async (request) => {
-      const contentType = request.body.content_type.trim().toLowerCase();
-      if (!(contentType in CLIP_TYPES)) {
-        throw invalidField(['body', 'content_type'], '只能上传 MP4、MOV 或 WebM 格式的视频');
-      }
-      if (request.body.file_size > MAX_CLIP_BYTES) {
-        throw invalidField(['body', 'file_size'], '单个视频不能超过 300 MB');
-      }
-      const upload = issueUpload(db, signer, config.uploadUrlSeconds, request, {
-        userId: request.userId,
-        purpose: 'clip',
-        contentType,
-        maxSize: request.body.file_size,
-        exactSize: true,
-        filename: displayText(request.body.filename) || 'clip.mp4',
-      });
-      return ok({
-        upload_url: upload.uploadUrl,
-        storage_key: upload.storageKey,
-        method: 'PUT',
-        content_type: contentType,
-        expires_at: upload.expiresAt.toISOString(),
-      });
-    },
-  );
+  app.post('/mixcut/uploads/init', { schema: { body: InitBody } }, async (request) => {
+    const contentType = request.body.content_type.trim().toLowerCase();
+    if (!(contentType in CLIP_TYPES)) {
+      throw invalidField(['body', 'content_type'], '只能上传 MP4、MOV 或 WebM 格式的视频');
+    }
+    if (request.body.file_size > MAX_CLIP_BYTES) {
+      throw invalidField(['body', 'file_size'], '单个视频不能超过 300 MB');
+    }
+    const upload = issueUpload(db, signer, config.uploadUrlSeconds, request, {
+      userId: request.userId,
+      purpose: 'clip',
+      contentType,
+      maxSize: request.body.file_size,
+      exactSize: true,
+      filename: displayText(request.body.filename) || 'clip.mp4',
+    });
+    return ok({
+      upload_url: upload.uploadUrl,
+      storage_key: upload.storageKey,
+      method: 'PUT',
+      content_type: contentType,
+      expires_at: upload.expiresAt.toISOString(),
+    });
+  });
 
-  api.post(
-    '/mixcut/uploads/confirm',
-    { schema: { body: ConfirmBody }, preHandler: requireUser },
-    async (request) => {
-      const key = request.body.storage_key;
-      const upload = findUserUpload(db, request.userId, key);
-      if (!upload || upload.purpose !== 'clip') throw notFound('上传记录不存在');
-      if (!isComplete(upload)) throw conflict('文件还没有完整上传，请重新上传');
-      if (upload.status === 'stored') markConfirmed(db, key);
-      return ok({ storage_key: key, size: upload.received_size, status: 'confirmed' });
-    },
-  );
-}
+  app.post('/mixcut/uploads/confirm', { schema: { body: ConfirmBody } }, async (request) => {
+    const key = request.body.storage_key;
+    const upload = findUserUpload(db, request.userId, key);
+    if (!upload || upload.purpose !== 'clip') throw notFound('上传记录不存在');
+    if (!isComplete(upload)) throw conflict('文件还没有完整上传，请重新上传');
+    if (upload.status === 'stored') markConfirmed(db, key);
+    return ok({ storage_key: key, size: upload.received_size, status: 'confirmed' });
+  });
+};

@@ -1,16 +1,13 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-
-const SECRET_FILE = 'storage-signing.key';
+import { dirname } from 'node:path';
 
 /**
  * The signing secret lives in the data folder so that URLs handed out before
  * a restart stay valid after it. Made once, readable by the owner only.
  */
-export function loadSigningSecret(dataDir: string): Buffer {
-  mkdirSync(dataDir, { recursive: true });
-  const file = join(dataDir, SECRET_FILE);
+export function loadSigningSecret(file: string): Buffer {
+  mkdirSync(dirname(file), { recursive: true });
   try {
     writeFileSync(file, randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });
   } catch (error) {

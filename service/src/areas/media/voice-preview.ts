@@ -3,15 +3,10 @@ import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
-import { mediaRoot } from '../web/serve-media.js';
 import { runTool, type MediaTools } from '../../tools/media-tools.js';
 import type { UrlSigner } from './url-signing.js';
 import type { VoiceSound } from './voice-presets.js';
 import { sentenceTone } from './wav-tone.js';
-
-export function previewsFolder(dataDir: string): string {
-  return join(mediaRoot(dataDir), 'voice-previews');
-}
 
 /** espeak-ng reads at about 175 words a minute by default; 1.0 maps to a calmer 160. */
 function wordsPerMinute(speed: number): number {
@@ -31,7 +26,7 @@ export interface PreviewRequest {
  * so asking again reuses the file and nobody can guess another voice's file.
  */
 export async function makePreview(
-  dataDir: string,
+  folder: string,
   tools: MediaTools,
   signer: UrlSigner,
   log: FastifyBaseLogger,
@@ -40,7 +35,6 @@ export async function makePreview(
   const { voiceId, text, speed, sound } = request;
   const engine = tools.espeak ? 'espeak' : 'tone';
   const name = `v${voiceId}-${signer.opaqueName('preview', voiceId, engine, sound.espeakVoice, sound.pitch, speed, text)}.wav`;
-  const folder = previewsFolder(dataDir);
   const target = join(folder, name);
   if (existsSync(target)) return name;
   mkdirSync(folder, { recursive: true });
@@ -78,8 +72,7 @@ export async function makePreview(
 }
 
 /** Every preview made for a voice goes with it. */
-export function removePreviews(dataDir: string, voiceId: number): void {
-  const folder = previewsFolder(dataDir);
+export function removePreviews(folder: string, voiceId: number): void {
   if (!existsSync(folder)) return;
   const prefix = `v${voiceId}-`;
   for (const file of readdirSync(folder)) {

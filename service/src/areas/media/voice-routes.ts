@@ -1,10 +1,8 @@
 import { Type } from 'typebox';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { VelkarApp } from '../../app.js';
-import { requireUser } from '../auth/require-user.js';
 import { ok } from '../../http/envelope.js';
 import { conflict, forbidden, invalidField, notFound } from '../../http/errors.js';
 import { publicUrl } from '../../http/public-url.js';
+import type { ServicePlugin } from '../../service-types.js';
 import { displayText, type MediaRouteOptions } from './media-context.js';
 import { MAX_VOICE_SAMPLE_BYTES, removeStoredFile, VOICE_TYPES } from './storage-files.js';
 import { issueUpload } from './upload-grants.js';
@@ -54,24 +52,19 @@ const CloneConfirmBody = Type.Object({
 
 const DEFAULT_VOICE_NAME = '我的声音';
 
-export async function voiceRoutes(app: VelkarApp, { media }: MediaRouteOptions): Promise<void> {
-  const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, config, signer, tools, cloner } = media;
+export const voiceRoutes: ServicePlugin<MediaRouteOptions> = async (app, { media }) => {
+  const { db, config, paths, signer, tools, cloner } = media;
 
-  api.get(
-    '/voices',
-    { schema: { querystring: ListQuery }, preHandler: requireUser },
-    async (request) => {
-      const page = request.query.page ?? 1;
-      const size = request.query.page_size ?? 100;
-      const { items, total } = listVisibleVoices(db, request.userId, size, (page - 1) * size);
-      return ok({ items: items.map((row) => voiceJson(row, request)), total });
-    },
-  );
+  app.get('/voices', { schema: { querystring: ListQuery } }, async (request) => {
+    const page = request.query.page ?? 1;
+    const size = request.query.page_size ?? 100;
+    const { items, total } = listVisibleVoices(db, request.userId, size, (page - 1) * size);
+    return ok({ items: items.map((row) => voiceJson(row, request)), total });
+  });
 
-  api.post(
+  app.post(
     '/voices/:id/try',
-    { schema: { params: VoiceParams, body: TryBody }, preHandler: requireUser },
+    { schema: { params: VoiceParams, body: TryBody } },
     async (request) => {
       const { id } = request.params;
       const { voice_id: bodyId } = request.body;
@@ -84,7 +77,7 @@ export async function voiceRoutes(app: VelkarApp, { media }: MediaRouteOptions):
       const voice = findVisibleVoice(db, request.userId, id);
       if (!voice) throw notFound('音色不存在');
       if (voice.status !== 'ready') throw conflict('音色还在处理中，稍后再试听');
-      const file = await makePreview(config.dataDir, tools, signer, request.log, {
+      const file = await makePreview(paths.voicePreviews, tools, signer, request.log, {
         voiceId: voice.id,
         text,
         speed,
@@ -98,90 +91,78 @@ export async function voiceRoutes(app: VelkarApp, { media }: MediaRouteOptions):
     },
   );
 
-  api.post(
-    '/voices/clone-init',
-    { schema: { body: CloneInitBody }, preHandler: requireUser },
-    async (request) => {
-      const body = request.body;
-      if (!body.consent_given) {
-        throw invalidField(['body', 'consent_given'], '请先确认仅克隆本人音色并已获授权');
-      }
-      const contentType = body.content_type.trim().toLowerCase();
-      if (!(contentType in VOICE_TYPES)) {
-        throw invalidField(['body', 'content_type'], '录音格式不支持，请选择 wav、mp3 或 m4a 文件');
-      }
-      if (body.file_size !== undefined && body.file_size > MAX_VOICE_SAMPLE_BYTES) {
-        throw invalidField(['body', 'file_size'], '录音文件不能超过 20 MB');
-      }
-      const name = displayText(body.name) || DEFAULT_VOICE_NAME;
-      const { upload, voiceId } = db.transaction(() => {
-        const issued = issueUpload(db, signer, config.uploadUrlSeconds, request, {
-          userId: request.userId,
-          purpose: 'voice',
-          contentType,
-          maxSize: body.file_size ?? MAX_VOICE_SAMPLE_BYTES,
-          exactSize: body.file_size !== undefined,
-          filename: name,
-        });
-        const id = insertClone(db, {
-          userId: request.userId,
-          name,
-          gender: body.gender,
-          language: body.language,
-          sampleKey: issued.storageKey,
-        });
-        return { upload: issued, voiceId: id };
-      })();
-      return ok({
-        voice_id: voiceId,
-        upload_url: upload.uploadUrl,
-        upload_content_type: contentType,
-        storage_key: upload.storageKey,
-        max_size: body.file_size ?? MAX_VOICE_SAMPLE_BYTES,
-        expires_at: upload.expiresAt.toISOString(),
+  app.post('/voices/clone-init', { schema: { body: CloneInitBody } }, async (request) => {
+    const body = request.body;
+    if (!body.consent_given) {
+      throw invalidField(['body', 'consent_given'], '请先确认仅克隆本人音色并已获授权');
+    }
+    const contentType = body.content_type.trim().toLowerCase();
+    if (!(contentType in VOICE_TYPES)) {
+      throw invalidField(['body', 'content_type'], '录音格式不支持，请选择 wav、mp3 或 m4a 文件');
+    }
+    if (body.file_size !== undefined && body.file_size > MAX_VOICE_SAMPLE_BYTES) {
+      throw invalidField(['body', 'file_size'], '录音文件不能超过 20 MB');
+    }
+    const name = displayText(body.name) || DEFAULT_VOICE_NAME;
+    const { upload, voiceId } = db.transaction(() => {
+      const issued = issueUpload(db, signer, config.uploadUrlSeconds, request, {
+        userId: request.userId,
+        purpose: 'voice',
+        contentType,
+        maxSize: body.file_size ?? MAX_VOICE_SAMPLE_BYTES,
+        exactSize: body.file_size !== undefined,
+        filename: name,
       });
-    },
-  );
+      const id = insertClone(db, {
+        userId: request.userId,
+        name,
+        gender: body.gender,
+        language: body.language,
+        sampleKey: issued.storageKey,
+      });
+      return { upload: issued, voiceId: id };
+    })();
+    return ok({
+      voice_id: voiceId,
+      upload_url: upload.uploadUrl,
+      upload_content_type: contentType,
+      storage_key: upload.storageKey,
+      max_size: body.file_size ?? MAX_VOICE_SAMPLE_BYTES,
+      expires_at: upload.expiresAt.toISOString(),
+    });
+  });
 
-  api.post(
-    '/voices/clone-confirm',
-    { schema: { body: CloneConfirmBody }, preHandler: requireUser },
-    async (request) => {
-      const voice = findOwnClone(db, request.userId, request.body.voice_id);
-      if (!voice) throw notFound('音色不存在');
-      const name = displayText(request.body.name ?? '') || voice.name;
-      if (voice.status === 'uploading') {
-        const sample = voice.sample_key
-          ? findUserUpload(db, request.userId, voice.sample_key)
-          : undefined;
-        if (!sample || !isComplete(sample)) throw conflict('录音还没有上传完成，请重新选择录音');
-        db.transaction(() => {
-          markConfirmed(db, sample.storage_key);
-          startCloning(db, voice.id, name, Date.now() + config.cloneSeconds * 1000);
-        })();
-        cloner.wake();
-      } else if (name !== voice.name) {
-        renameVoice(db, voice.id, name);
-      }
-      const row = findOwnClone(db, request.userId, voice.id) as VoiceRow;
-      return ok(voiceJson(row, request));
-    },
-  );
-
-  api.delete(
-    '/voices/:id',
-    { schema: { params: VoiceParams }, preHandler: requireUser },
-    async (request) => {
-      const voice = findVisibleVoice(db, request.userId, request.params.id);
-      if (!voice) throw notFound('音色不存在');
-      if (voice.kind === 'preset') throw forbidden('系统预设音色不能删除');
+  app.post('/voices/clone-confirm', { schema: { body: CloneConfirmBody } }, async (request) => {
+    const voice = findOwnClone(db, request.userId, request.body.voice_id);
+    if (!voice) throw notFound('音色不存在');
+    const name = displayText(request.body.name ?? '') || voice.name;
+    if (voice.status === 'uploading') {
+      const sample = voice.sample_key
+        ? findUserUpload(db, request.userId, voice.sample_key)
+        : undefined;
+      if (!sample || !isComplete(sample)) throw conflict('录音还没有上传完成，请重新选择录音');
       db.transaction(() => {
-        deleteVoice(db, voice.id);
-        if (voice.sample_key) deleteUpload(db, voice.sample_key);
+        markConfirmed(db, sample.storage_key);
+        startCloning(db, voice.id, name, Date.now() + config.cloneSeconds * 1000);
       })();
-      if (voice.sample_key) removeStoredFile(config.dataDir, voice.sample_key);
-      removePreviews(config.dataDir, voice.id);
-      return ok({ id: voice.id, deleted: true });
-    },
-  );
-}
+      cloner.wake();
+    } else if (name !== voice.name) {
+      renameVoice(db, voice.id, name);
+    }
+    const row = findOwnClone(db, request.userId, voice.id) as VoiceRow;
+    return ok(voiceJson(row, request));
+  });
+
+  app.delete('/voices/:id', { schema: { params: VoiceParams } }, async (request) => {
+    const voice = findVisibleVoice(db, request.userId, request.params.id);
+    if (!voice) throw notFound('音色不存在');
+    if (voice.kind === 'preset') throw forbidden('系统预设音色不能删除');
+    db.transaction(() => {
+      deleteVoice(db, voice.id);
+      if (voice.sample_key) deleteUpload(db, voice.sample_key);
+    })();
+    if (voice.sample_key) removeStoredFile(paths, voice.sample_key);
+    removePreviews(paths.voicePreviews, voice.id);
+    return ok({ id: voice.id, deleted: true });
+  });
+};

@@ -1,0 +1,84 @@
+import { Type } from 'typebox';
+import { ok } from '../../http/envelope.js';
+import { ApiError, conflict, tooManyRequests, unauthorized } from '../../http/errors.js';
+import type { ServicePlugin } from '../../service-types.js';
+import { bearerToken } from './authenticate.js';
+import { LoginLimiter } from './login-limiter.js';
+import {
+  endSessionByAccess,
+  liveSessionOnOtherDevice,
+  rotateSession,
+  startSession,
+} from './sessions.js';
+import { verifyPassword } from './tokens.js';
+import { ensureDemoUser, findUserById, findUserByPhone } from './users.js';
+
+const LoginBody = Type.Object({
+  phone: Type.String({ minLength: 1, maxLength: 32 }),
+  password: Type.String({ minLength: 1, maxLength: 128 }),
+});
+
+const RefreshBody = Type.Object({
+  refresh_token: Type.String({ minLength: 1, maxLength: 256 }),
+});
+
+/** Code of the refusal while another phone holds the account (single-device login). */
+export const OTHER_DEVICE_CODE = 4091;
+
+/**
+ * What a client does before it holds a live access token: log in, refresh,
+ * and log out (which must work with an expired access token too).
+ */
+export const authRoutes: ServicePlugin = async (app) => {
+  const { config, db } = app.velkar;
+  const lifetimes = config;
+  const limiter = new LoginLimiter(config.loginWindowSeconds * 1000);
+  await ensureDemoUser(db, config.demoPhone, config.demoPassword);
+
+  app.post('/auth/login', { schema: { body: LoginBody } }, async (request) => {
+    const phone = request.body.phone.trim();
+    const phoneKey = `phone:${phone}`;
+    const addressKey = `address:${request.ip}`;
+    if (
+      limiter.isBlocked(phoneKey, config.loginAttempts) ||
+      limiter.isBlocked(addressKey, config.loginAttemptsPerAddress)
+    ) {
+      throw tooManyRequests('登录尝试过于频繁，请稍后再试');
+    }
+    const user = findUserByPhone(db, phone);
+    if (!user || !(await verifyPassword(request.body.password, user.password_hash))) {
+      limiter.fail(phoneKey);
+      limiter.fail(addressKey);
+      throw new ApiError(400, '手机号或密码错误', 4001);
+    }
+    limiter.clear(phoneKey);
+    const deviceId = String(request.headers['x-device-id'] ?? '').slice(0, 128) || 'unknown';
+    if (config.singleDevice && liveSessionOnOtherDevice(db, user.id, deviceId)) {
+      throw conflict('该账号已在另一台手机登录，请先在原手机退出登录后再试', OTHER_DEVICE_CODE);
+    }
+    return ok(startSession(db, user.id, deviceId, lifetimes));
+  });
+
+  app.post('/auth/refresh', { schema: { body: RefreshBody } }, async (request) => {
+    const pair = rotateSession(db, request.body.refresh_token.trim(), lifetimes);
+    if (!pair) throw unauthorized();
+    return ok(pair);
+  });
+
+  app.post('/auth/logout', async (request) => {
+    const token = bearerToken(request);
+    if (!token || !endSessionByAccess(db, token)) throw unauthorized();
+    return ok(null);
+  });
+};
+
+/** The logged-in user's own account; registered inside the authenticated scope. */
+export const accountRoutes: ServicePlugin = async (app) => {
+  const { db } = app.velkar;
+
+  app.get('/auth/me', async (request) => {
+    const user = findUserById(db, request.userId);
+    if (!user) throw unauthorized();
+    return ok({ id: user.id, nickname: user.nickname, phone: user.phone });
+  });
+};

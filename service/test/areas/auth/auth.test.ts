@@ -1,0 +1,225 @@
+import { describe, expect, it } from 'vitest';
+import { loginAs } from '../../helpers/auth-helpers.js';
+import { call } from '../../helpers/service-calls.js';
+import { serviceForTest } from '../../helpers/test-service.js';
+
+describe('login and the current user', () => {
+  it('logs the demo account in and answers who it is', async () => {
+    const service = await serviceForTest();
+    const login = await call(service, '/auth/login', {
+      body: { phone: '13800138000', password: 'velkar123' },
+    });
+    expect(login.status).toBe(200);
+    expect(login.body.code).toBe(0);
+    const { access_token, refresh_token } = login.body.data;
+    expect(access_token).toMatch(/^[\w-]{40,}$/);
+    expect(refresh_token).not.toBe(access_token);
+
+    const me = await call(service, '/auth/me', { token: access_token });
+    expect(me.body).toEqual({
+      code: 0,
+      message: 'ok',
+      data: { id: 1, nickname: '店长', phone: '13800138000' },
+    });
+  });
+
+  it.each([
+    { name: 'wrong password', phone: '13800138000', password: 'velkar124' },
+    { name: 'unknown phone', phone: '13900139000', password: 'velkar123' },
+  ])('refuses a $name with one Chinese message', async ({ phone, password }) => {
+    const service = await serviceForTest();
+    const res = await call(service, '/auth/login', { body: { phone, password } });
+    expect(res.status).toBe(400);
+    expect(res.body).toMatchObject({ code: 4001, message: '手机号或密码错误', data: null });
+  });
+
+  it('answers 422 with a detail list for an invalid body', async () => {
+    const service = await serviceForTest();
+    const res = await call(service, '/auth/login', { body: { phone: 13800138000 } });
+    expect(res.status).toBe(422);
+    expect(res.body.detail).toEqual(
+      expect.arrayContaining([
+        { loc: ['body', 'phone'], msg: '类型应为文本' },
+        { loc: ['body', 'password'], msg: '缺少必填字段 password' },
+      ]),
+    );
+    expect(res.body.message).toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  it('answers 401 for a missing, unknown or expired access token', async () => {
+    const service = await serviceForTest();
+    const { accessToken } = await loginAs(service);
+    expect((await call(service, '/auth/me')).status).toBe(401);
+    expect((await call(service, '/auth/me', { token: 'nonsense' })).status).toBe(401);
+    await fetch(`${service.origin}/__test/expire-access`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone: '13800138000' }),
+    });
+    const expired = await call(service, '/auth/me', { token: accessToken });
+    expect(expired.status).toBe(401);
+    expect(expired.body.message).toBe('登录已过期，请重新登录');
+  });
+
+  it('lets access tokens expire after their lifetime', async () => {
+    const service = await serviceForTest({ accessTokenSeconds: 0.2 });
+    const { accessToken } = await loginAs(service);
+    expect((await call(service, '/auth/me', { token: accessToken })).status).toBe(200);
+    await expect
+      .poll(async () => (await call(service, '/auth/me', { token: accessToken })).status)
+      .toBe(401);
+  });
+});
+
+describe('refresh and logout', () => {
+  it('rotates: a refresh gives a new pair and the used refresh token stops working', async () => {
+    const service = await serviceForTest();
+    const first = await loginAs(service);
+    const refreshed = await call(service, '/auth/refresh', {
+      body: { refresh_token: first.refreshToken },
+    });
+    expect(refreshed.status).toBe(200);
+    const { access_token, refresh_token } = refreshed.body.data;
+    expect(refresh_token).not.toBe(first.refreshToken);
+    expect((await call(service, '/auth/me', { token: access_token })).status).toBe(200);
+    expect((await call(service, '/auth/me', { token: first.accessToken })).status).toBe(401);
+
+    const reused = await call(service, '/auth/refresh', {
+      body: { refresh_token: first.refreshToken },
+    });
+    expect(reused.status).toBe(401);
+    expect((await call(service, '/auth/refresh', { body: { refresh_token } })).status).toBe(200);
+  });
+
+  it('refuses an expired refresh token', async () => {
+    const service = await serviceForTest({ refreshTokenSeconds: 0.2 });
+    const { refreshToken } = await loginAs(service);
+    await expect
+      .poll(
+        async () =>
+          (await call(service, '/auth/refresh', { body: { refresh_token: refreshToken } })).status,
+      )
+      .toBe(401);
+  });
+
+  it('ends the session on logout', async () => {
+    const service = await serviceForTest();
+    const { accessToken, refreshToken } = await loginAs(service);
+    expect(
+      (await call(service, '/auth/logout', { method: 'POST', token: accessToken })).status,
+    ).toBe(200);
+    expect((await call(service, '/auth/me', { token: accessToken })).status).toBe(401);
+    expect(
+      (await call(service, '/auth/refresh', { body: { refresh_token: refreshToken } })).status,
+    ).toBe(401);
+  });
+});
+
+describe('login rate limit', () => {
+  it('blocks a phone after too many failures, even with the right password', async () => {
+    const service = await serviceForTest({ loginAttempts: 3 });
+    for (let i = 0; i < 3; i++) {
+      expect(
+        (
+          await call(service, '/auth/login', {
+            body: { phone: '13800138000', password: 'wrong-pass' },
+          })
+        ).status,
+      ).toBe(400);
+    }
+    const blocked = await call(service, '/auth/login', {
+      body: { phone: '13800138000', password: 'velkar123' },
+    });
+    expect(blocked.status).toBe(429);
+    expect(blocked.body.message).toBe('登录尝试过于频繁，请稍后再试');
+  });
+
+  it('blocks a client address that tries many phones', async () => {
+    const service = await serviceForTest({ loginAttempts: 100, loginAttemptsPerAddress: 4 });
+    for (let i = 0; i < 4; i++) {
+      await call(service, '/auth/login', {
+        body: { phone: `1390013900${i}`, password: 'whatever' },
+      });
+    }
+    expect(
+      (
+        await call(service, '/auth/login', {
+          body: { phone: '13800138000', password: 'velkar123' },
+        })
+      ).status,
+    ).toBe(429);
+  });
+
+  it('opens again once the window has passed', async () => {
+    const service = await serviceForTest({ loginAttempts: 1, loginWindowSeconds: 0.3 });
+    await call(service, '/auth/login', { body: { phone: '13800138000', password: 'wrong-pass' } });
+    expect(
+      (
+        await call(service, '/auth/login', {
+          body: { phone: '13800138000', password: 'velkar123' },
+        })
+      ).status,
+    ).toBe(429);
+    await expect
+      .poll(
+        async () =>
+          (
+            await call(service, '/auth/login', {
+              body: { phone: '13800138000', password: 'velkar123' },
+            })
+          ).status,
+      )
+      .toBe(200);
+  });
+});
+
+describe('single-device login', () => {
+  const demo = { phone: '13800138000', password: 'velkar123' };
+
+  it('refuses a second phone with 409/4091 while the first holds a session', async () => {
+    const service = await serviceForTest({ singleDevice: true });
+    const first = await call(service, '/auth/login', { body: demo, device: 'vk-app-a' });
+    expect(first.status).toBe(200);
+    const second = await call(service, '/auth/login', { body: demo, device: 'vk-app-b' });
+    expect(second.status).toBe(409);
+    expect(second.body.code).toBe(4091);
+    expect(second.body.message).toMatch(/另一台手机/);
+    // The same phone may log in again; after logging out there, the other phone may.
+    const again = await call(service, '/auth/login', { body: demo, device: 'vk-app-a' });
+    expect(again.status).toBe(200);
+    await call(service, '/auth/logout', {
+      method: 'POST',
+      token: again.body.data.access_token,
+      device: 'vk-app-a',
+    });
+    expect((await call(service, '/auth/login', { body: demo, device: 'vk-app-b' })).status).toBe(
+      200,
+    );
+  });
+
+  it('lets any number of phones in when the setting is off', async () => {
+    const service = await serviceForTest();
+    expect((await call(service, '/auth/login', { body: demo, device: 'vk-app-a' })).status).toBe(
+      200,
+    );
+    expect((await call(service, '/auth/login', { body: demo, device: 'vk-app-b' })).status).toBe(
+      200,
+    );
+  });
+});
+
+describe('secrets stay out of the log', () => {
+  it('logs neither passwords, tokens nor the DashScope key', async () => {
+    const service = await serviceForTest();
+    const { accessToken, refreshToken } = await loginAs(service);
+    await call(service, '/auth/refresh', { body: { refresh_token: refreshToken } });
+    await fetch(`${service.apiBase}/auth/me?dashscope_api_key=sk-secret-key-123`, {
+      headers: { Authorization: `Bearer ${accessToken}` },
+    });
+    const log = service.logs.join('');
+    expect(log).toContain('/auth/me');
+    for (const secret of ['velkar123', accessToken, refreshToken, 'sk-secret-key-123']) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});

@@ -1,0 +1,48 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { loginAs } from '../../helpers/auth-helpers.js';
+import { serviceForFile, withoutMediaTools } from '../../helpers/test-service.js';
+import { addReadyClip, autoJobBody, call, userIdOf, type Json } from './fixtures.js';
+
+const service = await withoutMediaTools(() => serviceForFile({ jobSeconds: 1 }));
+let token: string;
+const clipBytes = Buffer.from('stand-in bytes of the first clip');
+
+beforeAll(async () => {
+  token = (await loginAs(service)).accessToken;
+  const folder = mkdtempSync(join(tmpdir(), 'velkar-clip-'));
+  writeFileSync(join(folder, 'first.mp4'), clipBytes);
+  writeFileSync(join(folder, 'second.mp4'), 'bytes of a later clip');
+  addReadyClip(service, userIdOf(service), { seconds: 7.5, file: join(folder, 'first.mp4') });
+  addReadyClip(service, userIdOf(service), { seconds: 3, file: join(folder, 'second.mp4') });
+});
+
+describe('a job on a machine without ffmpeg', () => {
+  it('ends with the first ready clip as its video and says so', async () => {
+    const created = (await call(service, '/mixcut/auto-jobs', { token, body: autoJobBody() })).body
+      .data as Json;
+    let job: Json = created;
+    await vi.waitFor(
+      async () => {
+        job = (await call(service, `/mixcut/jobs/${created.id}`, { token })).body.data;
+        expect(job.status).toBe('succeeded');
+      },
+      { timeout: 10_000, interval: 30 },
+    );
+    expect(job.result).toMatchObject({
+      duration_ms: 7500,
+      width: null,
+      height: null,
+      thumbnail_url: null,
+    });
+    expect(job.result.warnings).toEqual(
+      expect.arrayContaining([expect.stringContaining('本机未安装 ffmpeg')]),
+    );
+    expect(job.result.shots).toHaveLength(3);
+    const res = await fetch(job.result.video_url);
+    expect(res.status).toBe(200);
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(clipBytes);
+  });
+});

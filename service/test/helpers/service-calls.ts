@@ -1,0 +1,34 @@
+import { detectMediaTools } from '../../src/tools/media-tools.js';
+import type { TestService } from './start-test-service.js';
+
+export const tools = detectMediaTools();
+export const hasFfmpeg = tools.ffmpeg !== null && tools.ffprobe !== null;
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are checked field by field
+export type Json = Record<string, any>;
+
+export interface CallOptions {
+  method?: string;
+  token?: string;
+  body?: unknown;
+  query?: Record<string, string | number>;
+  /** The X-Device-Id header; the app's test device by default. */
+  device?: string;
+}
+
+/** One API call as the app makes it (or one to the test control); answers the status and the parsed body. */
+export async function call(service: TestService, path: string, options: CallOptions = {}) {
+  const headers: Record<string, string> = { 'X-Device-Id': options.device ?? 'vk-app-test' };
+  if (options.body !== undefined) headers['Content-Type'] = 'application/json';
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  const query = options.query
+    ? `?${new URLSearchParams(Object.entries(options.query).map(([k, v]): [string, string] => [k, String(v)]))}`
+    : '';
+  const base = path.startsWith('/__test/') ? service.origin : service.apiBase;
+  const res = await fetch(`${base}${path}${query}`, {
+    method: options.method ?? (options.body === undefined ? 'GET' : 'POST'),
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  return { status: res.status, body: (await res.json()) as Json };
+}
