@@ -5,6 +5,7 @@ import {
   logInAsDemo,
   navigateInApp,
   recordLocations,
+  settled,
   submitLogin,
   tab,
   visited,
@@ -147,4 +148,71 @@ test.describe('on a wide screen', () => {
     const canvas = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     expect(canvas).toBe('rgb(246, 247, 251)');
   });
+});
+
+/** From now on, notes every tab bar and every screen attached to the page ("login" for login). */
+async function watchScreens(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { seen: string[] }).seen = seen;
+    const note = (node: Node) => {
+      if (!(node instanceof Element)) return;
+      for (const element of [node, ...node.querySelectorAll('*')]) {
+        if (element.matches('[role="tablist"]')) seen.push('the tab bar');
+        else if (element.matches('.ion-page')) {
+          seen.push(element.querySelector('.vk-login') ? 'login' : element.outerHTML.slice(0, 160));
+        }
+      }
+    };
+    new MutationObserver((records) => {
+      for (const record of records) record.addedNodes.forEach(note);
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const drawnMeanwhile = (page: Page) =>
+  page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+
+test.describe('logged out, a guarded location is never drawn before its redirect', () => {
+  async function onLogin(page: Page): Promise<void> {
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+    await settled(page);
+  }
+
+  for (const path of ['/', '/jobs', '/jobs/7?fresh=1']) {
+    test(`an in-app move to "${path}"`, async ({ page }) => {
+      await page.goto('/');
+      await onLogin(page);
+      await watchScreens(page);
+      await navigateInApp(page, path);
+      await onLogin(page);
+      expect(await drawnMeanwhile(page)).toEqual([]);
+    });
+  }
+
+  test('the browser back button to a tab', async ({ page }) => {
+    await page.goto('/');
+    await onLogin(page);
+    // Entries the router never saw: a tab, then the login screen above it.
+    await page.evaluate(() => {
+      history.pushState(history.state, '', '/assets');
+      history.pushState(history.state, '', '/login');
+    });
+    await watchScreens(page);
+    await page.goBack();
+    await onLogin(page);
+    expect(await drawnMeanwhile(page)).toEqual([]);
+  });
+});
+
+test('logged in, an in-app move to "/login" never draws the login screen', async ({ page }) => {
+  await logInAsDemo(page);
+  await tab(page, '素材').click();
+  await settled(page);
+  await watchScreens(page);
+  await navigateInApp(page, '/login');
+  await expect(page).toHaveURL(/\/$/);
+  await expect(tab(page, '创作')).toHaveAttribute('aria-selected', 'true');
+  expect(await drawnMeanwhile(page)).not.toContain('login');
 });

@@ -3,7 +3,8 @@ import { matchPath, useLocation, useParams } from 'react-router-dom';
 import { LoginPage } from './features/auth/login-page';
 import { NotFoundPage } from './features/shell/not-found-page';
 import { SplashPage } from './features/shell/splash-page';
-import { jobDetailInputs } from './shared/app-router';
+import { jobDetailInputs } from './app-router';
+import { paths, patterns } from './paths';
 import { useMounted } from './shared/use-mounted';
 
 /** A screen whose code loads when it is first shown, and can be asked to start loading sooner. */
@@ -101,15 +102,15 @@ interface AppRoute {
 
 /** Every location and its screen. */
 export const routes: readonly AppRoute[] = [
-  { path: '/splash', shell: false, element: <SplashPage /> },
-  { path: '/login', shell: false, element: <LoginPage /> },
-  onDemandRoute('/', true, autoCreate),
-  onDemandRoute('/assets', true, assets),
-  onDemandRoute('/jobs', true, jobs),
-  onDemandRoute('/me', true, profile),
-  onDemandRoute('/persona', false, personaList),
-  onDemandRoute('/voices', false, voiceCenter),
-  { path: '/jobs/:id', shell: false, element: <JobDetailRoute />, preload: jobDetail.preload },
+  { path: paths.splash, shell: false, element: <SplashPage /> },
+  { path: paths.login, shell: false, element: <LoginPage /> },
+  onDemandRoute(paths.home, true, autoCreate),
+  onDemandRoute(paths.assets, true, assets),
+  onDemandRoute(paths.jobs, true, jobs),
+  onDemandRoute(paths.me, true, profile),
+  onDemandRoute(paths.persona, false, personaList),
+  onDemandRoute(paths.voices, false, voiceCenter),
+  { path: patterns.job, shell: false, element: <JobDetailRoute />, preload: jobDetail.preload },
 ];
 
 function onDemandRoute(path: string, shell: boolean, screen: OnDemandScreen<object>): AppRoute {

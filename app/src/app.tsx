@@ -9,20 +9,21 @@ import {
   routes,
   whenScreenReady,
 } from './app-routes';
+import { routerProvider } from './app-router';
 import type { AppContainer } from './core/container';
 import { HomeShell } from './features/shell/home-shell';
 import { listenToBackButton } from './platform/back-button';
-import { routerProvider } from './shared/app-router';
 import { ContainerScope, useProvider } from './shared/container-context';
 import { useNavigation, type Navigation } from './shared/navigation';
 import { preloadOverlays } from './shared/toast';
 
 /** The root component: theme, router and the session guard, inside the app's container. */
 export function VelkarApp({ container }: { container: AppContainer }) {
+  const router = container.read(routerProvider);
   return (
     <ContainerScope container={container}>
       <IonApp>
-        <IonReactRouter>
+        <IonReactRouter window={router.window}>
           <GuardedRoutes />
         </IonReactRouter>
       </IonApp>
@@ -31,9 +32,10 @@ export function VelkarApp({ container }: { container: AppContainer }) {
 }
 
 /**
- * The route table behind the login guard. The redirect runs for every
- * location about to be shown and again on every session change; until the
- * first location passes it, no screen is built at all.
+ * The route table behind the login guard. The router reads every location
+ * through the guard (`AppRouter.window`), so a location it is about to show
+ * has passed the redirect already; here the redirect runs again on every
+ * session change. Until the first location passes it, no screen is built.
  */
 function GuardedRoutes() {
   const router = useProvider(routerProvider);

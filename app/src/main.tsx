@@ -2,12 +2,12 @@
 import { clientReady, platform } from './early-start';
 import { createRoot } from 'react-dom/client';
 import { VelkarApp } from './app';
+import { routerProvider, type AppRouter } from './app-router';
 import { preloadLanding, whenScreenReady } from './app-routes';
 import { apiClientProvider } from './core/api-client';
 import { AppContainer, override } from './core/container';
 import { platformProvider } from './platform/platform';
 import { applyDarkSystemBarIcons } from './platform/system-bars';
-import { routerProvider, type AppRouter } from './shared/app-router';
 import { setupIonic } from './shared/setup-ionic';
 
 setupIonic();

@@ -17,6 +17,7 @@ import { useNavigation } from '../../shared/navigation';
 import { IconButton, TextField } from '../../shared/text-field';
 import { showToast } from '../../shared/toast';
 import { useMounted } from '../../shared/use-mounted';
+import { paths } from '../../paths';
 import { limitPhone, loginProblem } from './login-rules';
 import './login-page.css';
 
@@ -46,7 +47,7 @@ export function LoginPage() {
     setBusy(true);
     try {
       await session.login(phoneText, password);
-      if (isMounted()) navigation.go('/');
+      if (isMounted()) navigation.go(paths.home);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (!isMounted()) return;

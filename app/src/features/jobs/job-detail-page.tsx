@@ -1,4 +1,5 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { paths } from '../../paths';
 import { BackButton } from '../../shared/back-button';
 
 export interface JobDetailPageProps {
@@ -15,7 +16,7 @@ export function JobDetailPage({ id, fresh }: JobDetailPageProps) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <BackButton fallback="/jobs" />
+            <BackButton fallback={paths.jobs} />
           </IonButtons>
           <IonTitle>成片详情</IonTitle>
         </IonToolbar>

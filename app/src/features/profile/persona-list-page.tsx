@@ -1,4 +1,5 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { paths } from '../../paths';
 import { BackButton } from '../../shared/back-button';
 
 /** The user's persona profiles. */
@@ -8,7 +9,7 @@ export function PersonaListPage() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <BackButton fallback="/" />
+            <BackButton fallback={paths.home} />
           </IonButtons>
           <IonTitle>人设档案</IonTitle>
         </IonToolbar>

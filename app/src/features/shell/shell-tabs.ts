@@ -8,6 +8,7 @@ import {
   slideshow,
   slideshowOutlined,
 } from '../../shared/icons';
+import { paths } from '../../paths';
 
 export interface ShellTab {
   label: string;
@@ -18,16 +19,16 @@ export interface ShellTab {
 
 /** The four tabs of the home shell, in order. */
 export const shellTabs: readonly ShellTab[] = [
-  { label: '创作', location: '/', icon: autoAwesomeOutlined, selectedIcon: autoAwesome },
-  { label: '素材', location: '/assets', icon: permMediaOutlined, selectedIcon: permMedia },
-  { label: '成片', location: '/jobs', icon: slideshowOutlined, selectedIcon: slideshow },
-  { label: '我的', location: '/me', icon: personOutlined, selectedIcon: person },
+  { label: '创作', location: paths.home, icon: autoAwesomeOutlined, selectedIcon: autoAwesome },
+  { label: '素材', location: paths.assets, icon: permMediaOutlined, selectedIcon: permMedia },
+  { label: '成片', location: paths.jobs, icon: slideshowOutlined, selectedIcon: slideshow },
+  { label: '我的', location: paths.me, icon: personOutlined, selectedIcon: person },
 ];
 
 /** The selected tab follows the path by prefix, tested in exactly this order. */
 export function selectedTabIndex(path: string): number {
-  if (path.startsWith('/assets')) return 1;
-  if (path.startsWith('/jobs')) return 2;
-  if (path.startsWith('/me')) return 3;
+  if (path.startsWith(paths.assets)) return 1;
+  if (path.startsWith(paths.jobs)) return 2;
+  if (path.startsWith(paths.me)) return 3;
   return 0;
 }

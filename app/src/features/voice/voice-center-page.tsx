@@ -1,4 +1,5 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { paths } from '../../paths';
 import { BackButton } from '../../shared/back-button';
 
 /** Voice previews and cloning. */
@@ -8,7 +9,7 @@ export function VoiceCenterPage() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <BackButton fallback="/" />
+            <BackButton fallback={paths.home} />
           </IonButtons>
           <IonTitle>语音中心</IonTitle>
         </IonToolbar>

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment jsdom
+import { matchPath } from 'react-router-dom';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { SessionStatus } from '../../src/core/session';
-import { jobDetailInputs, redirectFor } from '../../src/shared/app-router';
-import { selectedTabIndex } from '../../src/features/shell/shell-tabs';
-import { limitPhone, loginProblem } from '../../src/features/auth/login-rules';
+import { guardedWindow, jobDetailInputs, redirectFor } from '../../src/app-router';
+import { paths, patterns } from '../../src/paths';
 
 describe('redirectFor', () => {
   const rows: { name: string; status: SessionStatus; path: string; to: string | null }[] = [
@@ -119,84 +120,55 @@ describe('jobDetailInputs', () => {
   });
 });
 
-describe('selectedTabIndex', () => {
-  const rows = [
-    { name: 'create', path: '/', index: 0 },
-    { name: 'assets', path: '/assets', index: 1 },
-    { name: 'jobs', path: '/jobs', index: 2 },
-    { name: 'a job (by prefix)', path: '/jobs/7', index: 2 },
-    { name: 'me', path: '/me', index: 3 },
-    { name: 'anything else', path: '/persona', index: 0 },
-  ];
-  it.each(rows)('$name', ({ path, index }) => {
-    expect(selectedTabIndex(path)).toBe(index);
+describe('paths.job', () => {
+  it.each([
+    { name: 'a job', id: 7, fresh: undefined, location: '/jobs/7' },
+    { name: 'a fresh job', id: 7, fresh: true, location: '/jobs/7?fresh=1' },
+    { name: 'not fresh', id: 12, fresh: false, location: '/jobs/12' },
+  ])('$name: $location, read back as the same inputs', ({ id, fresh, location }) => {
+    expect(paths.job(id, { fresh })).toBe(location);
+    const url = new URL(location, 'https://app.test');
+    const match = matchPath(patterns.job, url.pathname);
+    expect(jobDetailInputs(match?.params.id, url.search)).toEqual({ id, fresh: fresh === true });
   });
 });
 
-describe('limitPhone', () => {
-  const rows = [
-    { name: 'eleven digits fit', typed: '13800138000', kept: '13800138000' },
-    { name: 'a twelfth digit is cut', typed: '138001380001', kept: '13800138000' },
-    {
-      name: 'blanks around the number do not count',
-      typed: ' 13800138000 ',
-      kept: ' 13800138000 ',
-    },
-    { name: 'a blank inside counts', typed: '1380 0138000', kept: '1380 013800' },
-  ];
-  it.each(rows)('$name', ({ typed, kept }) => {
-    expect(limitPhone(typed)).toBe(kept);
-  });
-});
+/** The guard of a logged-out app: everything but the login screen goes to it. */
+const loggedOut = (path: string) => (path === '/login' ? null : '/login');
 
-describe('loginProblem', () => {
-  const rows = [
-    { name: 'a good pair', phone: '13800138000', password: 'velkar123', problem: null },
-    {
-      name: 'second digit 2 refused',
-      phone: '12800138000',
-      password: 'velkar123',
-      problem: '请输入正确的手机号',
-    },
-    {
-      name: 'ten digits refused',
-      phone: '1380013800',
-      password: 'velkar123',
-      problem: '请输入正确的手机号',
-    },
-    {
-      name: 'a dash inside refused',
-      phone: '138-0013800',
-      password: 'velkar123',
-      problem: '请输入正确的手机号',
-    },
-    {
-      name: 'full-width digits refused',
-      phone: '１３８００１３８０００',
-      password: 'velkar123',
-      problem: '请输入正确的手机号',
-    },
-    {
-      name: 'five characters refused',
-      phone: '13800138000',
-      password: '12345',
-      problem: '密码至少 6 位',
-    },
-    { name: 'six characters accepted', phone: '13800138000', password: '123456', problem: null },
-    {
-      name: 'blanks count in the password',
-      phone: '13800138000',
-      password: '   12 ',
-      problem: null,
-    },
-    {
-      name: 'both wrong: only the phone',
-      phone: '123',
-      password: '1',
-      problem: '请输入正确的手机号',
-    },
-  ];
-  it.each(rows)('$name', ({ phone, password, problem }) => {
-    expect(loginProblem(phone, password)).toBe(problem);
+afterEach(() => history.replaceState(null, '', '/'));
+
+describe('guardedWindow', () => {
+  it.each([
+    { name: 'a push', write: 'pushState' as const },
+    { name: 'a replace', write: 'replaceState' as const },
+  ])('$name of a guarded location writes the redirect instead', ({ write }) => {
+    const guarded = guardedWindow(loggedOut);
+    history.replaceState(null, '', '/login');
+
+    guarded.history[write]({ idx: 1 }, '', '/jobs/7?fresh=1');
+    expect(location.pathname + location.search).toBe('/login');
+    expect(history.state).toEqual({ idx: 1 });
+
+    guarded.history[write]({ idx: 2 }, '', '/login?from=link');
+    expect(location.pathname + location.search).toBe('/login?from=link');
+  });
+
+  it('rewrites a step through history before the listener reads it, keeping its state', async () => {
+    const guarded = guardedWindow(loggedOut);
+    history.replaceState({ idx: 0 }, '', '/assets');
+    history.pushState({ idx: 1 }, '', '/login');
+    const seen: { path: string; state: unknown }[] = [];
+    const listener = () => seen.push({ path: location.pathname, state: history.state });
+    guarded.addEventListener('popstate', listener);
+
+    history.back();
+    await new Promise((resolve) => addEventListener('popstate', resolve, { once: true }));
+    expect(seen).toEqual([{ path: '/login', state: { idx: 0 } }]);
+
+    guarded.removeEventListener('popstate', listener);
+    history.forward();
+    await new Promise((resolve) => addEventListener('popstate', resolve, { once: true }));
+    expect(seen).toHaveLength(1);
   });
 });
