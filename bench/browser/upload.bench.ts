@@ -16,19 +16,17 @@ const ROUNDS = 5;
 const CONTENT_TYPE = 'video/mp4';
 const MiB = 1024 * 1024;
 
-let service: ServiceUnderTest | null = null;
+const service = ServiceUnderTest.forAll();
 let filePath = '';
 let api: ApiClient;
 
 beforeAll(async () => {
-  service = await ServiceUnderTest.start();
   api = await service.loggedInClient({ secureStorage: new MemoryStore() });
   filePath = await commands.makeBenchFile(SIZE, 'upload.mp4');
 });
 
 afterAll(async () => {
   if (filePath) await commands.removeBenchFile(filePath);
-  await service?.stop();
 });
 
 /** A fresh signed storage URL for one 300 MiB clip (each URL takes one PUT). */

@@ -16,8 +16,6 @@ import type {
 } from './http/http-types';
 import { isJsonObject, textOrNull } from './json-value';
 
-export { ApiException };
-
 export const ACCESS_TOKEN_KEY = 'vk_access';
 export const REFRESH_TOKEN_KEY = 'vk_refresh';
 
@@ -250,5 +248,5 @@ export class ApiClient {
 }
 
 export const apiClientProvider = provider<ApiClient>('apiClient', () => {
-  throw new Error('ApiClient 需在 main 里 override');
+  throw new Error('apiClientProvider has no default: main overrides it with the client it made');
 });

@@ -1,15 +1,8 @@
-import { queryOptions, type QueryObserverResult } from '@tanstack/react-query';
+import { queryOptions, type QueryClient, type QueryObserverResult } from '@tanstack/react-query';
 import { apiClientProvider, type ApiClient } from './api-client';
 import { provider } from './container';
-import {
-  AssetLibrary,
-  FormatError,
-  MixJob,
-  PersonaProfile,
-  VoiceItem,
-  type JsonObject,
-  type PersonaFieldKey,
-} from './models';
+import { _str, jsonList, jsonObject, textOrNull, type JsonObject } from './json-value';
+import { AssetLibrary, MixJob, PersonaProfile, VoiceItem, type PersonaFieldKey } from './models';
 
 /** One uploaded clip to register with the library, in upload order. */
 export interface AssetItem {
@@ -64,24 +57,13 @@ export function uploadFraction(sent: number, total: number): number {
 }
 
 function _object(value: unknown, what: string): JsonObject {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new FormatError(`${what}的响应不是 JSON 对象`);
-  }
-  return value as JsonObject;
+  return jsonObject(value, `${what}的响应`);
 }
 
 /** A list answered either bare or wrapped in an object's "items". */
 function _items(response: unknown, what: string, bareListAllowed: boolean): readonly unknown[] {
   if (bareListAllowed && Array.isArray(response)) return response;
-  const items = _object(response, what).items;
-  if (items === null || items === undefined) return [];
-  if (!Array.isArray(items)) throw new FormatError(`${what}的 items 不是列表`);
-  return items;
-}
-
-function _text(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
+  return jsonList(_object(response, what).items, `${what}的 items`);
 }
 
 /** Service-made ids still go into a path segment encoded, so none can reach another route. */
@@ -147,11 +129,11 @@ export class MixcutRepo {
       }),
       '上传初始化',
     );
-    await this.api.putFile(_text(init.upload_url), file, length, contentType, {
+    await this.api.putFile(_str(init.upload_url), file, length, contentType, {
       onProgress: (sent, total) => onProgress?.(uploadFraction(sent, total)),
     });
     await this.api.post('/mixcut/uploads/confirm', { data: { storage_key: init.storage_key } });
-    return _text(init.storage_key);
+    return _str(init.storage_key);
   }
 
   async reindexAsset(id: string, dashscopeKey: string): Promise<void> {
@@ -187,11 +169,8 @@ export class MixcutRepo {
       }),
       '声音克隆初始化',
     );
-    const uploadType =
-      init.upload_content_type === null || init.upload_content_type === undefined
-        ? contentType
-        : _text(init.upload_content_type);
-    await this.api.putFile(_text(init.upload_url), file, length, uploadType);
+    const uploadType = textOrNull(init.upload_content_type) ?? contentType;
+    await this.api.putFile(_str(init.upload_url), file, length, uploadType);
     const confirmed = await this.api.post('/voices/clone-confirm', {
       data: { voice_id: init.voice_id, name },
     });
@@ -206,11 +185,7 @@ export class MixcutRepo {
       }),
       '试听',
     );
-    const url =
-      response.audio_url === null || response.audio_url === undefined
-        ? response.url
-        : response.audio_url;
-    return url === null || url === undefined ? null : _text(url);
+    return textOrNull(response.audio_url) ?? textOrNull(response.url);
   }
 
   async deleteVoice(id: number): Promise<void> {
@@ -269,22 +244,44 @@ export const mixcutRepoProvider = provider(
  *    form regardless; the assets screen and the create screen keep showing
  *    `lastData` when there is some;
  *  - data: during a refetch (`isFetching`) the last data stays; no spinner.
- * After a change on the service a screen invalidates the provider through its
- * `queryKey` rather than editing the cached data.
+ * After a change on the service the screen that made it calls the list's
+ * invalidate function below (invalidateAssets after a delete, say) rather
+ * than editing the cached data, so no screen spells out another's query key.
  */
+
+const JOBS_KEY = ['jobs'] as const;
+const ASSETS_KEY = ['assets'] as const;
+const VOICES_KEY = ['voices'] as const;
+const PROFILES_KEY = ['profiles'] as const;
 
 /** The first 30 jobs; dropped as soon as no screen watches it. */
 export const jobsProvider = (repo: MixcutRepo) =>
-  queryOptions({ queryKey: ['jobs'], queryFn: () => repo.jobs(), gcTime: 0 });
+  queryOptions({ queryKey: JOBS_KEY, queryFn: () => repo.jobs(), gcTime: 0 });
+
+/** After a job was created, cancelled or finished: the jobs list is fetched again. */
+export const invalidateJobs = (queryClient: QueryClient) =>
+  queryClient.invalidateQueries({ queryKey: JOBS_KEY });
 
 export const assetsProvider = (repo: MixcutRepo) =>
-  queryOptions({ queryKey: ['assets'], queryFn: () => repo.assets(), gcTime: Infinity });
+  queryOptions({ queryKey: ASSETS_KEY, queryFn: () => repo.assets(), gcTime: Infinity });
+
+/** After clips were added, deleted or re-indexed: the library is fetched again. */
+export const invalidateAssets = (queryClient: QueryClient) =>
+  queryClient.invalidateQueries({ queryKey: ASSETS_KEY });
 
 export const voicesProvider = (repo: MixcutRepo) =>
-  queryOptions({ queryKey: ['voices'], queryFn: () => repo.voices(), gcTime: Infinity });
+  queryOptions({ queryKey: VOICES_KEY, queryFn: () => repo.voices(), gcTime: Infinity });
+
+/** After a voice was cloned or deleted: the voice list is fetched again. */
+export const invalidateVoices = (queryClient: QueryClient) =>
+  queryClient.invalidateQueries({ queryKey: VOICES_KEY });
 
 export const profilesProvider = (repo: MixcutRepo) =>
-  queryOptions({ queryKey: ['profiles'], queryFn: () => repo.profiles(), gcTime: Infinity });
+  queryOptions({ queryKey: PROFILES_KEY, queryFn: () => repo.profiles(), gcTime: Infinity });
+
+/** After a persona was saved or deleted: the persona list is fetched again. */
+export const invalidateProfiles = (queryClient: QueryClient) =>
+  queryClient.invalidateQueries({ queryKey: PROFILES_KEY });
 
 export type ListState<T> =
   | { readonly kind: 'loading' }

@@ -1,61 +1,19 @@
 /**
- * Records read from the service's JSON. Reading is lenient: a missing key, a
- * null or a scalar of another type yields a fixed default, so a service that
- * sends a number as text (or forgets a field) never breaks a screen. Only a
- * container of the wrong kind (an object where a list belongs, or the other
- * way round) fails the read, with a FormatError, because no sensible default
- * exists for it.
+ * Records read from the service's JSON, leniently (see json-value.ts): only a
+ * container of the wrong kind fails a read.
  */
-
-/** A decoded JSON object as the service sent it. */
-export type JsonObject = Readonly<Record<string, unknown>>;
-
-/** A response whose shape cannot be read: not an ApiException, an internal failure. */
-export class FormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatError';
-  }
-}
-
-function _isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function _textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
-  return String(value);
-}
-
-function _str(value: unknown, fallback = ''): string {
-  return value === null || value === undefined ? fallback : _textForm(value);
-}
-
-/** Text when present and not null, otherwise none (no default applies). */
-function _strOrNull(value: unknown): string | null {
-  return value === null || value === undefined ? null : _textForm(value);
-}
-
-const INTEGER_TEXT = /^[+-]?\d+$/;
-const REAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-function _int(value: unknown): number {
-  // `+ 0` turns a negative zero into 0, so "-0" and -0.5 read as a plain 0.
-  if (typeof value === 'number') return Math.trunc(value) + 0;
-  const text = _textForm(value);
-  return INTEGER_TEXT.test(text) ? Number.parseInt(text, 10) + 0 : 0;
-}
-
-function _intOrNull(value: unknown): number | null {
-  return value === null || value === undefined ? null : _int(value);
-}
-
-function _double(value: unknown): number {
-  if (typeof value === 'number') return value;
-  const text = _textForm(value);
-  return REAL_TEXT.test(text) ? Number.parseFloat(text) : 0;
-}
+import {
+  _double,
+  _int,
+  _intOrNull,
+  _str,
+  FormatError,
+  isJsonObject,
+  jsonList,
+  jsonObject,
+  textOrNull,
+  type JsonObject,
+} from './json-value';
 
 function _deepFreeze<T>(value: T): T {
   if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
@@ -68,33 +26,24 @@ function _deepFreeze<T>(value: T): T {
 /** The object itself (copied, frozen), or an empty object when missing or null. */
 function _object(value: unknown, what: string): JsonObject {
   if (value === null || value === undefined) return Object.freeze({});
-  if (!_isObject(value)) throw new FormatError(`${what} 不是 JSON 对象`);
-  return _deepFreeze(structuredClone(value));
-}
-
-/** The list itself, or an empty list when missing or null. */
-function _list(value: unknown, what: string): readonly unknown[] {
-  if (value === null || value === undefined) return [];
-  if (!Array.isArray(value)) throw new FormatError(`${what} 不是列表`);
-  return value;
+  return _deepFreeze(structuredClone(jsonObject(value, what)));
 }
 
 function _objectList(value: unknown, what: string): readonly JsonObject[] {
-  const list = _list(value, what);
+  const list = jsonList(value, what);
   for (const element of list) {
-    if (!_isObject(element)) throw new FormatError(`${what} 的元素不是 JSON 对象`);
+    if (!isJsonObject(element)) throw new FormatError(`${what} 的元素不是 JSON 对象`);
   }
   return list as readonly JsonObject[];
 }
 
 function _textList(value: unknown, what: string): readonly string[] {
-  return Object.freeze(_list(value, what).map((element) => _str(element)));
+  return Object.freeze(jsonList(value, what).map((element) => _str(element)));
 }
 
 /** What every fromJson is handed: a decoded JSON object. */
 function _source(json: unknown, record: string): JsonObject {
-  if (!_isObject(json)) throw new FormatError(`${record} 的数据不是 JSON 对象`);
-  return json;
+  return jsonObject(json, `${record}的数据`);
 }
 
 const STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
@@ -140,7 +89,7 @@ export class MixJob {
     const params = _object(j.params, 'params');
     // Checked now so that a malformed job fails where it is read, not while a screen draws it.
     _objectList(result.shots, 'result.shots');
-    _list(result.warnings, 'result.warnings');
+    jsonList(result.warnings, 'result.warnings');
     _objectList(params.shots, 'params.shots');
     return new MixJob(
       _int(j.id),
@@ -149,11 +98,11 @@ export class MixJob {
       _int(j.progress),
       result,
       params,
-      _strOrNull(j.error_message),
+      textOrNull(j.error_message),
       _intOrNull(j.eta_sec),
       _intOrNull(j.video_id),
-      _strOrNull(j.created_at),
-      _strOrNull(j.finished_at),
+      textOrNull(j.created_at),
+      textOrNull(j.finished_at),
     );
   }
 
@@ -197,11 +146,11 @@ export class MixJob {
   }
 
   get thumbnailUrl(): string | null {
-    return _strOrNull(this.result.thumbnail_url);
+    return textOrNull(this.result.thumbnail_url);
   }
 
   get videoUrl(): string | null {
-    return _strOrNull(this.result.video_url);
+    return textOrNull(this.result.video_url);
   }
 
   get durationMs(): number {
@@ -241,9 +190,9 @@ export class MixAsset {
       _textList(j.tags, 'tags'),
       _textList(j.scenes, 'scenes'),
       j.has_person === true,
-      _strOrNull(j.error),
-      _strOrNull(j.thumbnail_url),
-      _strOrNull(j.playback_url),
+      textOrNull(j.error),
+      textOrNull(j.thumbnail_url),
+      textOrNull(j.playback_url),
     );
   }
 
@@ -306,8 +255,8 @@ export class VoiceItem {
       _str(j.name, '音色'),
       _str(kind, 'preset'),
       _str(j.status, 'ready'),
-      _strOrNull(j.gender),
-      _strOrNull(j.preview_audio_url),
+      textOrNull(j.gender),
+      textOrNull(j.preview_audio_url),
     );
   }
 

@@ -1,7 +1,7 @@
-import { ApiException, apiClientProvider, type ApiClient } from './api-client';
+import { apiClientProvider, type ApiClient } from './api-client';
+import { ApiException } from './api-exception';
 import { provider } from './container';
-import { isJsonObject, textOrNull } from './json-value';
-import { FormatError } from './models';
+import { isJsonObject, jsonObject, textOrNull } from './json-value';
 import { Store } from './store';
 
 export type SessionStatus = 'booting' | 'loggedOut' | 'loggedIn';
@@ -16,8 +16,8 @@ export class UserMe {
   }
 
   static fromJson(json: unknown): UserMe {
-    if (!isJsonObject(json)) throw new FormatError('用户信息不是 JSON 对象');
-    return new UserMe(textOrNull(json.nickname) ?? '用户', textOrNull(json.phone));
+    const j = jsonObject(json, '用户信息');
+    return new UserMe(textOrNull(j.nickname) ?? '用户', textOrNull(j.phone));
   }
 }
 
@@ -35,6 +35,14 @@ export class SessionState {
       changes.user === undefined ? this.user : changes.user,
     );
   }
+}
+
+/** The service's code for a login refused because another phone holds the account. */
+export const OTHER_DEVICE_CODE = 4091;
+
+/** A login refused because the account is in use on another phone: status 409 or code 4091. */
+export function isOtherDeviceRefusal(error: ApiException): boolean {
+  return error.statusCode === 409 || error.code === OTHER_DEVICE_CODE;
 }
 
 /** Thrown when "/auth/login" answers without a usable token pair. */

@@ -1,17 +1,10 @@
-import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { listenToNativeBackButton } from './back-button-native';
 
 /** What the back action needs from the app's navigation. */
 export interface BackNavigation {
   canGoBack(): boolean;
   goBack(): void;
-}
-
-/** Above Ionic's own outlet handler (0), below open dialogs and sheets (100), so those close first. */
-const BACK_PRIORITY = 10;
-
-interface IonBackButtonEvent extends Event {
-  detail: { register(priority: number, handler: (processNext: () => void) => void): void };
 }
 
 /**
@@ -24,18 +17,5 @@ export function listenToBackButton(
   platform: string = Capacitor.getPlatform(),
 ): () => void {
   if (platform !== 'android') return () => undefined;
-  // Capacitor hands the back action to the page (as Ionic's ionBackButton)
-  // only while the app listens for it; otherwise the WebView handles it itself.
-  const listener = App.addListener('backButton', () => undefined);
-  const onBack = (event: Event) => {
-    (event as IonBackButtonEvent).detail.register(BACK_PRIORITY, () => {
-      if (navigation.canGoBack()) navigation.goBack();
-      else void App.exitApp();
-    });
-  };
-  document.addEventListener('ionBackButton', onBack);
-  return () => {
-    document.removeEventListener('ionBackButton', onBack);
-    void listener.then((handle) => handle.remove());
-  };
+  return listenToNativeBackButton(navigation);
 }

@@ -19,7 +19,8 @@ export function openDatabase(
       db.onversionchange = () => db.close();
       resolve(db);
     };
-    request.onerror = () => reject(request.error ?? new Error(`IndexedDB ${name} 无法打开`));
+    request.onerror = () =>
+      reject(request.error ?? new Error(`IndexedDB ${name} cannot be opened`));
   });
 }
 
@@ -47,7 +48,7 @@ export function openExistingDatabase(name: string): Promise<IDBDatabase | null> 
         event.preventDefault();
         resolve(null);
       } else {
-        reject(request.error ?? new Error(`IndexedDB ${name} 无法打开`));
+        reject(request.error ?? new Error(`IndexedDB ${name} cannot be opened`));
       }
     };
   });
@@ -69,7 +70,8 @@ function run<T>(
     // Resolve on commit, so a write is durable before the caller goes on.
     transaction.oncomplete = () => resolve(result);
     transaction.onerror = () => reject(transaction.error ?? request.error);
-    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB 事务被中止'));
+    transaction.onabort = () =>
+      reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
   });
 }
 

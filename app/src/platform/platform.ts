@@ -1,10 +1,7 @@
 import { Capacitor } from '@capacitor/core';
-import { CapacitorPreferenceStore, type PreferenceStore } from './preference-store';
-import { WebPreferenceStore } from './preference-store-web';
+import { createPreferenceStore, type PreferenceStore } from './preference-store';
 import { CryptoRandomSource, type RandomSource } from './random';
-import type { SecureStorage } from './secure-storage';
-import { NativeSecureStorage } from './secure-storage-native';
-import { WebSecureStorage } from './secure-storage-web';
+import { createSecureStorage, type SecureStorage } from './secure-storage';
 
 /** The device facilities the app uses, each behind its own interface. */
 export interface Platform {
@@ -16,8 +13,8 @@ export interface Platform {
 /** Picks each facility's implementation once, for Android or for a browser. */
 export function createPlatform(native: boolean = Capacitor.isNativePlatform()): Platform {
   return {
-    preferences: native ? new CapacitorPreferenceStore() : new WebPreferenceStore(),
-    secureStorage: native ? new NativeSecureStorage() : new WebSecureStorage(),
+    preferences: createPreferenceStore(native),
+    secureStorage: createSecureStorage(native),
     random: new CryptoRandomSource(),
   };
 }

@@ -1,4 +1,5 @@
-import { Preferences } from '@capacitor/preferences';
+import { NativePreferenceStore } from './preference-store-native';
+import { WebPreferenceStore } from './preference-store-web';
 
 /** The plain key-value store for small settings that are not secret (device id, skipped build). */
 export interface PreferenceStore {
@@ -7,18 +8,7 @@ export interface PreferenceStore {
   remove(key: string): Promise<void>;
 }
 
-/** SharedPreferences on Android; localStorage in a browser (the plugin's own web side). */
-export class CapacitorPreferenceStore implements PreferenceStore {
-  async get(key: string): Promise<string | null> {
-    const { value } = await Preferences.get({ key });
-    return value;
-  }
-
-  async set(key: string, value: string): Promise<void> {
-    await Preferences.set({ key, value });
-  }
-
-  async remove(key: string): Promise<void> {
-    await Preferences.remove({ key });
-  }
+/** SharedPreferences on Android; localStorage in a browser. */
+export function createPreferenceStore(native: boolean): PreferenceStore {
+  return native ? new NativePreferenceStore() : new WebPreferenceStore();
 }

@@ -56,7 +56,7 @@ export class WebSecureStorage implements SecureStorage {
       );
       return new TextDecoder().decode(plain);
     } catch {
-      throw new Error(`安全存储中的“${name}”无法解密`);
+      throw new Error(`secure storage: "${name}" cannot be decrypted`);
     }
   }
 
@@ -127,7 +127,7 @@ export class WebSecureStorage implements SecureStorage {
     if (await addRecord(db, KEYS, MASTER, created)) return created;
     // Another page of the app made the key first: use that one.
     const winner = await readRecord<CryptoKey>(db, KEYS, MASTER);
-    if (!winner) throw new Error('安全存储的密钥无法保存');
+    if (!winner) throw new Error('secure storage: the key could not be stored');
     return winner;
   }
 }

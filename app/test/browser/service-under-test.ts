@@ -1,7 +1,9 @@
 // A real local service for browser tests and benchmarks (started through the
 // Vitest command on the Node side), its test control, and the app's own
 // ApiClient over it.
+import { beforeAll, beforeEach, onTestFinished } from 'vitest';
 import { commands } from 'vitest/browser';
+import type { StartedService } from '../../../scripts/service-commands';
 import { ApiClient, type ApiClientDeps } from '../../src/core/api-client';
 import type { PreferenceStore } from '../../src/platform/preference-store';
 import { CryptoRandomSource } from '../../src/platform/random';
@@ -62,20 +64,61 @@ export function freshSecureStorage(): WebSecureStorage {
 
 const SERVICE_PATH = /^\/(api|storage|media|download)\//;
 
+/**
+ * A local service started for tests. It closes itself: `start` inside a test
+ * (or a beforeEach) stops it when that test ends, `forAll` at the top of a
+ * file (or a describe block) stops it after the last test there.
+ */
 export class ServiceUnderTest {
-  private constructor(
-    readonly id: string,
-    readonly origin: string,
-    readonly apiBase: string,
-  ) {}
+  private started: StartedService | null = null;
 
+  private constructor() {}
+
+  /** A service for the running test, stopped when the test ends. */
   static async start(overrides?: ServiceOverrides): Promise<ServiceUnderTest> {
-    const started = await commands.startService(overrides);
-    return new ServiceUnderTest(started.id, started.origin, started.apiBase);
+    const service = new ServiceUnderTest();
+    // Registered first: outside a test this throws before anything has started.
+    onTestFinished(() => service.stop());
+    await service.begin(overrides);
+    return service;
   }
 
-  stop(): Promise<void> {
-    return commands.stopService(this.id);
+  /**
+   * One service for every test of the file (or of the describe block this is
+   * called in): started before the first, stopped after the last. Each test
+   * finds it having seen no request and holding no fault.
+   */
+  static forAll(overrides?: ServiceOverrides): ServiceUnderTest {
+    const service = new ServiceUnderTest();
+    beforeAll(async () => {
+      await service.begin(overrides);
+      return () => service.stop();
+    });
+    beforeEach(() => service.reset());
+    return service;
+  }
+
+  private async begin(overrides?: ServiceOverrides): Promise<void> {
+    this.started = await commands.startService(overrides);
+  }
+
+  private get running(): StartedService {
+    if (this.started === null) throw new Error('the service under test is not running');
+    return this.started;
+  }
+
+  get origin(): string {
+    return this.running.origin;
+  }
+
+  get apiBase(): string {
+    return this.running.apiBase;
+  }
+
+  async stop(): Promise<void> {
+    const started = this.started;
+    this.started = null;
+    if (started) await commands.stopService(started.id);
   }
 
   /** The service's own path for an API path, a service path or an absolute URL. */

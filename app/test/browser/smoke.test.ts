@@ -1,13 +1,9 @@
-import { commands } from 'vitest/browser';
 import { expect, test } from 'vitest';
+import { ServiceUnderTest } from './service-under-test';
 
 test('a real service answers the page', async () => {
-  const service = await commands.startService();
-  try {
-    const res = await fetch(`${service.apiBase}/nothing-here`);
-    expect(res.status).toBe(404);
-    expect(await res.json()).toMatchObject({ code: 4040, message: '接口不存在' });
-  } finally {
-    await commands.stopService(service.id);
-  }
+  const service = await ServiceUnderTest.start();
+  const res = await fetch(`${service.apiBase}/nothing-here`);
+  expect(res.status).toBe(404);
+  expect(await res.json()).toMatchObject({ code: 4040, message: '接口不存在' });
 });

@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useRef, useState } from 'react';
-import { ApiException } from '../../core/api-client';
-import { sessionProvider } from '../../core/session';
+import { useState } from 'react';
+import { ApiException } from '../../core/api-exception';
+import { isOtherDeviceRefusal, sessionProvider } from '../../core/session';
 import { useProvider } from '../../shared/container-context';
 import { showNotice } from '../../shared/dialogs';
 import { GradientButton } from '../../shared/gradient-button';
@@ -16,54 +16,46 @@ import {
 import { useNavigation } from '../../shared/navigation';
 import { IconButton, TextField } from '../../shared/text-field';
 import { showToast } from '../../shared/toast';
-import { useMounted } from '../../shared/use-mounted';
+import { useSubmit } from '../../shared/use-submit';
 import { paths } from '../../paths';
 import { limitPhone, loginProblem } from './login-rules';
 import './login-page.css';
-
-const OTHER_DEVICE_CODE = 4091;
 
 /** The only screen a logged-out user can reach: phone number and password. */
 export function LoginPage() {
   const session = useProvider(sessionProvider);
   const navigation = useNavigation();
-  const isMounted = useMounted();
+  const form = useSubmit();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
   const [obscured, setObscured] = useState(true);
-  // The keyboard's done key can fire twice before a redraw shows the busy button.
-  const submitting = useRef(false);
 
   async function submit() {
-    if (submitting.current) return;
+    if (form.busy) return;
     const phoneText = phone.trim();
     const problem = loginProblem(phoneText, password);
     if (problem !== null) {
       void showToast(problem, { error: true });
       return;
     }
-    submitting.current = true;
-    setBusy(true);
-    try {
-      await session.login(phoneText, password);
-      if (isMounted()) navigation.go(paths.home);
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (!isMounted()) return;
-      if (error.statusCode === 409 || error.code === OTHER_DEVICE_CODE) {
-        await showNotice({
-          title: '该账号已在另一台手机登录',
-          message: error.message,
-          button: '知道了',
-        });
-      } else {
-        void showToast(error.message, { error: true });
+    await form.submit(async () => {
+      try {
+        await session.login(phoneText, password);
+        if (form.isShown()) navigation.go(paths.home);
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        if (!form.isShown()) return;
+        if (isOtherDeviceRefusal(error)) {
+          await showNotice({
+            title: '该账号已在另一台手机登录',
+            message: error.message,
+            button: '知道了',
+          });
+        } else {
+          void showToast(error.message, { error: true });
+        }
       }
-    } finally {
-      submitting.current = false;
-      if (isMounted()) setBusy(false);
-    }
+    });
   }
 
   return (
@@ -106,7 +98,7 @@ export function LoginPage() {
               }
             />
           </div>
-          <GradientButton label="登录" onPress={() => void submit()} busy={busy} />
+          <GradientButton label="登录" onPress={() => void submit()} busy={form.busy} />
         </main>
       </IonContent>
     </IonPage>

@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiException, type ApiClient } from '../../../src/core/api-client';
+import { describe, expect, it } from 'vitest';
+import type { ApiClient } from '../../../src/core/api-client';
+import { ApiException } from '../../../src/core/api-exception';
 import type { WebSecureStorage } from '../../../src/platform/secure-storage-web';
 import { ServiceUnderTest, freshSecureStorage, type TokenPair } from '../service-under-test';
 
-let service: ServiceUnderTest;
-
-beforeAll(async () => {
-  service = await ServiceUnderTest.start();
-});
-
-afterAll(async () => {
-  await service.stop();
-});
+const service = ServiceUnderTest.forAll();
 
 interface LoggedIn {
   client: ApiClient;
@@ -33,10 +26,6 @@ async function loggedInClient(): Promise<LoggedIn> {
 
 const bearerOf = async (path: string) =>
   (await service.seen(path)).map((r) => r.headers['authorization']);
-
-beforeEach(async () => {
-  await service.reset();
-});
 
 describe('a 401 on an ordinary path', () => {
   it('three requests that meet it at once share one refresh and all go again with the new token', async () => {

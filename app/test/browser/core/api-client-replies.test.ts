@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient, ApiException } from '../../../src/core/api-client';
-import { CapacitorPreferenceStore } from '../../../src/platform/preference-store';
+import { describe, expect, it } from 'vitest';
+import { ApiClient } from '../../../src/core/api-client';
+import { ApiException } from '../../../src/core/api-exception';
+import { NativePreferenceStore } from '../../../src/platform/preference-store-native';
 import { CryptoRandomSource } from '../../../src/platform/random';
 import { ServiceUnderTest, freshSecureStorage, MemoryStore } from '../service-under-test';
 
-let service: ServiceUnderTest;
-
-beforeAll(async () => {
-  service = await ServiceUnderTest.start();
-});
-
-afterAll(async () => {
-  await service.stop();
-});
-
-beforeEach(async () => {
-  await service.reset();
-});
+const service = ServiceUnderTest.forAll();
 
 async function exceptionOf(promise: Promise<unknown>): Promise<ApiException> {
   const error = await promise.then(
@@ -31,7 +20,7 @@ describe('device id and headers', () => {
   const DEVICE_ID = /^vk-app-[0-9a-f]{32}$/;
 
   it('makes the id once in the device preference store, sends it, and keeps it on the next start', async () => {
-    const preferences = new CapacitorPreferenceStore();
+    const preferences = new NativePreferenceStore();
     await preferences.remove('vk_device_id');
 
     const first = await service.client({ preferences });

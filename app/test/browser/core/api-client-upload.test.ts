@@ -1,25 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiException, type ApiClient } from '../../../src/core/api-client';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { ApiClient } from '../../../src/core/api-client';
+import { ApiException } from '../../../src/core/api-exception';
 import { ServiceUnderTest, type TokenPair } from '../service-under-test';
 
-let service: ServiceUnderTest;
+const service = ServiceUnderTest.forAll();
 let client: ApiClient;
 
 beforeAll(async () => {
-  service = await ServiceUnderTest.start();
   client = await service.client();
   const tokens = (await client.post('/auth/login', {
     data: { phone: '13800138000', password: 'velkar123' },
   })) as TokenPair;
   await client.saveTokens(tokens.access_token, tokens.refresh_token);
-});
-
-afterAll(async () => {
-  await service.stop();
-});
-
-beforeEach(async () => {
-  await service.reset();
 });
 
 function clip(bytes: number): File {

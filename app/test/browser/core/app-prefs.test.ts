@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { apiClientProvider } from '../../../src/core/api-client';
 import { AppPrefs, appPrefsProvider } from '../../../src/core/app-prefs';
 import { AppContainer, override } from '../../../src/core/container';
@@ -75,15 +75,7 @@ describe('AppPrefs', () => {
 });
 
 describe('the DashScope key and the session', () => {
-  let service: ServiceUnderTest;
-
-  beforeAll(async () => {
-    service = await ServiceUnderTest.start();
-  });
-
-  afterAll(async () => {
-    await service.stop();
-  });
+  const service = ServiceUnderTest.forAll();
 
   it('stays after a logout, in the same secure storage as the tokens', async () => {
     const platform: Platform = {

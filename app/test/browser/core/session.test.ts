@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, apiClientProvider, type ApiClient } from '../../../src/core/api-client';
+import { describe, expect, it, vi } from 'vitest';
+import { apiClientProvider, type ApiClient } from '../../../src/core/api-client';
+import { ApiException } from '../../../src/core/api-exception';
 import { AppContainer, override } from '../../../src/core/container';
 import {
   sessionProvider,
@@ -9,19 +10,7 @@ import {
 import type { WebSecureStorage } from '../../../src/platform/secure-storage-web';
 import { ServiceUnderTest, DEMO, freshSecureStorage } from '../service-under-test';
 
-let service: ServiceUnderTest;
-
-beforeAll(async () => {
-  service = await ServiceUnderTest.start();
-});
-
-afterAll(async () => {
-  await service.stop();
-});
-
-beforeEach(async () => {
-  await service.reset();
-});
+const service = ServiceUnderTest.forAll();
 
 interface Started {
   session: SessionNotifier;

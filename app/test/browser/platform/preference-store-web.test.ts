@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { CapacitorPreferenceStore } from '../../../src/platform/preference-store';
+import { NativePreferenceStore } from '../../../src/platform/preference-store-native';
 import { WebPreferenceStore } from '../../../src/platform/preference-store-web';
 
 const KEY = 'vk_test_preference';
@@ -10,7 +10,7 @@ afterEach(() => {
 
 describe('WebPreferenceStore', () => {
   it('keeps values where the Capacitor plugin keeps them in a browser, so stored ids stay', async () => {
-    const plugin = new CapacitorPreferenceStore();
+    const plugin = new NativePreferenceStore();
     const store = new WebPreferenceStore();
 
     await plugin.set(KEY, 'vk-app-from-an-earlier-build');

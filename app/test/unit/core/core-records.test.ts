@@ -5,8 +5,8 @@ import { downloadHost, serviceBaseUrl } from '../../../src/core/app-config';
 import { AppContainer } from '../../../src/core/container';
 import { apiClientProvider } from '../../../src/core/api-client';
 import { newDeviceId } from '../../../src/core/device-id';
-import { FormatError } from '../../../src/core/models';
-import { SessionState, UserMe } from '../../../src/core/session';
+import { FormatError } from '../../../src/core/json-value';
+import { isOtherDeviceRefusal, SessionState, UserMe } from '../../../src/core/session';
 
 describe('UserMe.fromJson', () => {
   it.each([
@@ -38,6 +38,30 @@ describe('UserMe.fromJson', () => {
   );
 });
 
+describe('isOtherDeviceRefusal', () => {
+  it.each([
+    { name: 'status 409', error: new ApiException('已在别处登录', 409, null), other: true },
+    {
+      name: 'code 4091 under another status',
+      error: new ApiException('占用', 400, 4091),
+      other: true,
+    },
+    { name: 'code 4091 under HTTP 200', error: new ApiException('占用', 200, 4091), other: true },
+    {
+      name: 'a wrong password',
+      error: new ApiException('手机号或密码错误', 400, 4001),
+      other: false,
+    },
+    {
+      name: 'no reply at all',
+      error: new ApiException('无法连接服务器，请检查网络'),
+      other: false,
+    },
+  ])('$name: $other', ({ error, other }) => {
+    expect(isOtherDeviceRefusal(error)).toBe(other);
+  });
+});
+
 describe('state records', () => {
   it('SessionState.copyWith replaces only what it is given, also a user with none', () => {
     const user = new UserMe('店长', null);
@@ -66,7 +90,7 @@ describe('state records', () => {
 describe('start-up pieces', () => {
   it('reading the ApiClient without the start-up override fails with its message', () => {
     expect(() => new AppContainer().read(apiClientProvider)).toThrow(
-      'ApiClient 需在 main 里 override',
+      'apiClientProvider has no default: main overrides it with the client it made',
     );
   });
 

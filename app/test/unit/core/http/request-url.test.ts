@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { requestUrl } from '../../../src/core/http/request-url';
-import { decodeBody } from '../../../src/core/http/response-body';
+import { requestUrl } from '../../../../src/core/http/request-url';
+import { decodeBody } from '../../../../src/core/http/response-body';
 
 describe('requestUrl', () => {
   const base = 'http://127.0.0.1:8787/api/v1';

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { FormatError } from '../../../src/core/json-value';
 import {
   AssetLibrary,
-  FormatError,
   MixAsset,
   MixJob,
   PersonaProfile,
   VoiceItem,
   personaFieldKeys,
-} from '../../src/core/models';
+} from '../../../src/core/models';
 
 describe('MixJob', () => {
   it('reads an empty object with every default', () => {

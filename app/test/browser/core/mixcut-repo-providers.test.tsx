@@ -1,27 +1,33 @@
-import { QueryClientProvider, useQuery, type QueryClient } from '@tanstack/react-query';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import {
+  QueryClientProvider,
+  QueryObserver,
+  useQuery,
+  type QueryClient,
+  type QueryObserverOptions,
+} from '@tanstack/react-query';
+import { beforeEach, expect, it, onTestFinished, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import {
   assetsProvider,
+  invalidateAssets,
+  invalidateJobs,
+  invalidateProfiles,
+  invalidateVoices,
   jobsProvider,
   listState,
+  profilesProvider,
   voicesProvider,
   type MixcutRepo,
-} from '../../src/core/mixcut-repo';
-import { createQueryClient } from '../../src/core/query-client';
-import { startRepoFixture, type RepoFixture } from './mixcut-repo-fixture';
+} from '../../../src/core/mixcut-repo';
+import { createQueryClient } from '../../../src/core/query-client';
+import { repoFixtureForEach } from './mixcut-repo-fixture';
 
-let f: RepoFixture;
+const f = repoFixtureForEach();
 let queryClient: QueryClient;
 
-beforeEach(async () => {
-  f = await startRepoFixture();
+beforeEach(() => {
   queryClient = createQueryClient();
-});
-
-afterEach(async () => {
-  queryClient.clear();
-  await f.service.stop();
+  return () => queryClient.clear();
 });
 
 /** Shows the library the way a screen reads the provider's three states. */
@@ -71,12 +77,12 @@ it('shows loading only for the first load, keeps the data while refetching, then
 
   await addClip('b.mp4');
   await f.service.fault({ path: '/mixcut/assets', method: 'GET', delayMs: 800 });
-  void queryClient.invalidateQueries({ queryKey: assetsProvider(f.repo).queryKey });
+  void invalidateAssets(queryClient);
   await expect.element(screen.getByText('共 1 段 · 刷新中')).toBeVisible();
   await expect.element(screen.getByText('共 2 段')).toBeVisible();
 
   await f.service.fault({ path: '/mixcut/assets', method: 'GET', status: 503, body: 'down' });
-  void queryClient.invalidateQueries({ queryKey: assetsProvider(f.repo).queryKey });
+  void invalidateAssets(queryClient);
   await expect.element(screen.getByText('失败：操作失败，请稍后重试 · 上次 2 段')).toBeVisible();
 });
 
@@ -115,3 +121,39 @@ it('awaits a refresh of the voice list and hands over the new value', async () =
   expect(first.length).toBeGreaterThan(0);
   expect(queryClient.getQueryData(voicesProvider(f.repo).queryKey)).toMatchObject([{ id: 77 }]);
 });
+
+const lists = [
+  { name: 'jobs', provider: jobsProvider, path: '/mixcut/jobs' },
+  { name: 'assets', provider: assetsProvider, path: '/mixcut/assets' },
+  { name: 'voices', provider: voicesProvider, path: '/voices/' },
+  { name: 'profiles', provider: profilesProvider, path: '/profiles/' },
+];
+
+it.each([
+  { invalidate: invalidateJobs, list: 'jobs' },
+  { invalidate: invalidateAssets, list: 'assets' },
+  { invalidate: invalidateVoices, list: 'voices' },
+  { invalidate: invalidateProfiles, list: 'profiles' },
+])(
+  'invalidating $list fetches that watched list again and no other',
+  async ({ invalidate, list }) => {
+    // Every list watched, as screens would watch them.
+    const observers = lists.map(
+      ({ provider }) =>
+        new QueryObserver<unknown>(queryClient, provider(f.repo) as QueryObserverOptions),
+    );
+    const stops = observers.map((observer) => observer.subscribe(() => undefined));
+    onTestFinished(() => stops.forEach((stop) => stop()));
+    await vi.waitFor(() => {
+      for (const observer of observers) expect(observer.getCurrentResult().status).toBe('success');
+    });
+    await f.service.reset();
+
+    await invalidate(queryClient);
+
+    for (const { name, path } of lists) {
+      const fetches = (await f.service.seen(path)).filter((r) => r.method === 'GET');
+      expect({ name, fetches: fetches.length }).toEqual({ name, fetches: name === list ? 1 : 0 });
+    }
+  },
+);

@@ -1,17 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FormatError, personaFieldKeys } from '../../src/core/models';
-import type { ProfileBody } from '../../src/core/mixcut-repo';
-import { onlyRequest, startRepoFixture, toneWav, type RepoFixture } from './mixcut-repo-fixture';
+import { describe, expect, it } from 'vitest';
+import { FormatError } from '../../../src/core/json-value';
+import { personaFieldKeys } from '../../../src/core/models';
+import type { ProfileBody } from '../../../src/core/mixcut-repo';
+import { onlyRequest, repoFixtureForEach, toneWav } from './mixcut-repo-fixture';
 
-let f: RepoFixture;
-
-beforeEach(async () => {
-  f = await startRepoFixture();
-});
-
-afterEach(async () => {
-  await f.service.stop();
-});
+const f = repoFixtureForEach();
 
 /** Registers one uploaded clip and returns its asset id. */
 async function addOneAsset(): Promise<string> {

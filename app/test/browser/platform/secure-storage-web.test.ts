@@ -97,12 +97,12 @@ describe('WebSecureStorage', () => {
     const sealed = await rawRecord<Sealed>(name, 'values', 'vk_access');
 
     await putRaw(name, 'values', 'vk_refresh', sealed);
-    await expect(storage.get('vk_refresh')).rejects.toThrow(/无法解密/);
+    await expect(storage.get('vk_refresh')).rejects.toThrow(/cannot be decrypted/);
 
     const altered = new Uint8Array(sealed.data);
     altered[0] = (altered[0] ?? 0) ^ 1;
     await putRaw(name, 'values', 'vk_access', { iv: sealed.iv, data: altered.buffer });
-    await expect(storage.get('vk_access')).rejects.toThrow(/无法解密/);
+    await expect(storage.get('vk_access')).rejects.toThrow(/cannot be decrypted/);
   });
 
   it('makes one key when two pages of the app first use the store at once', async () => {

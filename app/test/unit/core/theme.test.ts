@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { AppTheme, withOpacity, type PaletteRole } from '../../src/core/theme';
+import { AppTheme, withOpacity, type PaletteRole } from '../../../src/core/theme';
 
-const css = readFileSync(new URL('../../src/core/theme.css', import.meta.url), 'utf8');
+const css = readFileSync(new URL('../../../src/core/theme.css', import.meta.url), 'utf8');
 
 const roles: PaletteRole[] = [
   'brand',

@@ -1,9 +1,10 @@
 // A real local service, a real ApiClient logged in to it over XHR, and the
 // repository under test, plus the service's test control for what the
 // repository sent and for crafted answers.
-import { MixcutRepo } from '../../src/core/mixcut-repo';
-import type { ApiClient } from '../../src/core/api-client';
-import { MemoryStore, ServiceUnderTest, type SeenRequest } from './service-under-test';
+import { beforeEach } from 'vitest';
+import { MixcutRepo } from '../../../src/core/mixcut-repo';
+import type { ApiClient } from '../../../src/core/api-client';
+import { MemoryStore, ServiceUnderTest, type SeenRequest } from '../service-under-test';
 
 type ServiceOverrides = Parameters<typeof ServiceUnderTest.start>[0];
 
@@ -13,16 +14,38 @@ export interface RepoFixture {
   repo: MixcutRepo;
 }
 
+/** A service, a client logged in to it and the repository, all for the running test. */
 export async function startRepoFixture(overrides?: ServiceOverrides): Promise<RepoFixture> {
   const service = await ServiceUnderTest.start(overrides);
-  try {
-    const api = await service.loggedInClient({ secureStorage: new MemoryStore() });
-    await service.reset();
-    return { service, api, repo: new MixcutRepo(api) };
-  } catch (error) {
-    await service.stop();
-    throw error;
-  }
+  const api = await service.loggedInClient({ secureStorage: new MemoryStore() });
+  await service.reset();
+  return { service, api, repo: new MixcutRepo(api) };
+}
+
+/**
+ * A fresh fixture for each test of the file (or describe block), made before
+ * the test and closed when it ends; read its parts inside the tests.
+ */
+export function repoFixtureForEach(overrides?: ServiceOverrides): RepoFixture {
+  let current: RepoFixture | null = null;
+  beforeEach(async () => {
+    current = await startRepoFixture(overrides);
+  });
+  const now = (): RepoFixture => {
+    if (current === null) throw new Error('the repository fixture is read outside a test');
+    return current;
+  };
+  return {
+    get service() {
+      return now().service;
+    },
+    get api() {
+      return now().api;
+    },
+    get repo() {
+      return now().repo;
+    },
+  };
 }
 
 /** The one request the service received for a path and method; fails when there is not exactly one. */

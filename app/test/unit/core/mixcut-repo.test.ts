@@ -4,7 +4,7 @@ import {
   pickedFileName,
   uploadFraction,
   voiceContentType,
-} from '../../src/core/mixcut-repo';
+} from '../../../src/core/mixcut-repo';
 
 describe('pickedFileName', () => {
   it.each([

@@ -1,19 +1,11 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
-import clipUrl from '../fixtures/shop-clip.mp4?url';
-import { personaFieldKeys } from '../../src/core/models';
-import type { MixJob } from '../../src/core/models';
-import type { ProfileBody } from '../../src/core/mixcut-repo';
-import { onlyRequest, startRepoFixture, type RepoFixture } from './mixcut-repo-fixture';
+import { expect, it } from 'vitest';
+import clipUrl from '../../fixtures/shop-clip.mp4?url';
+import { personaFieldKeys } from '../../../src/core/models';
+import type { MixJob } from '../../../src/core/models';
+import type { ProfileBody } from '../../../src/core/mixcut-repo';
+import { onlyRequest, repoFixtureForEach } from './mixcut-repo-fixture';
 
-let f: RepoFixture;
-
-beforeEach(async () => {
-  f = await startRepoFixture({ jobSeconds: 1 });
-});
-
-afterEach(async () => {
-  await f.service.stop();
-});
+const f = repoFixtureForEach({ jobSeconds: 1 });
 
 /** Loads a video URL into a player and reports what the player found in it. */
 function probeVideo(url: string): Promise<{ width: number; height: number; duration: number }> {

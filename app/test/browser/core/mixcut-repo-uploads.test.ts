@@ -1,16 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiException } from '../../src/core/api-client';
-import { onlyRequest, startRepoFixture, toneWav, type RepoFixture } from './mixcut-repo-fixture';
+import { describe, expect, it } from 'vitest';
+import { ApiException } from '../../../src/core/api-exception';
+import { onlyRequest, repoFixtureForEach, toneWav } from './mixcut-repo-fixture';
 
-let f: RepoFixture;
-
-beforeEach(async () => {
-  f = await startRepoFixture();
-});
-
-afterEach(async () => {
-  await f.service.stop();
-});
+const f = repoFixtureForEach();
 
 /** A small clip whose bytes are a pattern, so storage receives exactly what was picked. */
 function clip(name: string, bytes = 256 * 1024): File {

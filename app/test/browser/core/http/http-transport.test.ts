@@ -1,22 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { HttpFailure } from '../../../src/core/http/http-failure';
-import { HttpTransport } from '../../../src/core/http/http-transport';
-import type { Timeouts } from '../../../src/core/http/http-types';
-import { ServiceUnderTest } from '../service-under-test';
+import { describe, expect, it } from 'vitest';
+import { HttpFailure } from '../../../../src/core/http/http-failure';
+import { HttpTransport } from '../../../../src/core/http/http-transport';
+import type { Timeouts } from '../../../../src/core/http/http-types';
+import { ServiceUnderTest } from '../../service-under-test';
 
-let service: ServiceUnderTest;
-
-beforeAll(async () => {
-  service = await ServiceUnderTest.start();
-});
-
-afterAll(async () => {
-  await service.stop();
-});
-
-beforeEach(async () => {
-  await service.reset();
-});
+const service = ServiceUnderTest.forAll();
 
 const relaxed: Timeouts = { connectMs: 5_000, sendMs: 5_000, receiveMs: 5_000 };
 
