@@ -16,7 +16,7 @@ const ROUNDS = 5;
 const CONTENT_TYPE = 'video/mp4';
 const MiB = 1024 * 1024;
 
-const service = ServiceUnderTest.forAll();
+const service = ServiceUnderTest.forFile();
 let filePath = '';
 let api: ApiClient;
 

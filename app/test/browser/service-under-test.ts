@@ -66,7 +66,7 @@ const SERVICE_PATH = /^\/(api|storage|media|download)\//;
 
 /**
  * A local service started for tests. It closes itself: `start` inside a test
- * (or a beforeEach) stops it when that test ends, `forAll` at the top of a
+ * (or a beforeEach) stops it when that test ends, `forFile` at the top of a
  * file (or a describe block) stops it after the last test there.
  */
 export class ServiceUnderTest {
@@ -88,7 +88,7 @@ export class ServiceUnderTest {
    * called in): started before the first, stopped after the last. Each test
    * finds it having seen no request and holding no fault.
    */
-  static forAll(overrides?: ServiceOverrides): ServiceUnderTest {
+  static forFile(overrides?: ServiceOverrides): ServiceUnderTest {
     const service = new ServiceUnderTest();
     beforeAll(async () => {
       await service.begin(overrides);

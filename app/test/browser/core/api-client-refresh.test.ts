@@ -4,7 +4,7 @@ import { ApiException } from '../../../src/core/api-exception';
 import type { WebSecureStorage } from '../../../src/platform/secure-storage-web';
 import { ServiceUnderTest, freshSecureStorage, type TokenPair } from '../service-under-test';
 
-const service = ServiceUnderTest.forAll();
+const service = ServiceUnderTest.forFile();
 
 interface LoggedIn {
   client: ApiClient;

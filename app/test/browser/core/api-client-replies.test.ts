@@ -5,7 +5,7 @@ import { NativePreferenceStore } from '../../../src/platform/preference-store-na
 import { CryptoRandomSource } from '../../../src/platform/random';
 import { ServiceUnderTest, freshSecureStorage, MemoryStore } from '../service-under-test';
 
-const service = ServiceUnderTest.forAll();
+const service = ServiceUnderTest.forFile();
 
 async function exceptionOf(promise: Promise<unknown>): Promise<ApiException> {
   const error = await promise.then(

@@ -3,7 +3,7 @@ import type { ApiClient } from '../../../src/core/api-client';
 import { ApiException } from '../../../src/core/api-exception';
 import { ServiceUnderTest, type TokenPair } from '../service-under-test';
 
-const service = ServiceUnderTest.forAll();
+const service = ServiceUnderTest.forFile();
 let client: ApiClient;
 
 beforeAll(async () => {

@@ -75,7 +75,7 @@ describe('AppPrefs', () => {
 });
 
 describe('the DashScope key and the session', () => {
-  const service = ServiceUnderTest.forAll();
+  const service = ServiceUnderTest.forFile();
 
   it('stays after a logout, in the same secure storage as the tokens', async () => {
     const platform: Platform = {

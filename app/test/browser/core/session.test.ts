@@ -10,7 +10,7 @@ import {
 import type { WebSecureStorage } from '../../../src/platform/secure-storage-web';
 import { ServiceUnderTest, DEMO, freshSecureStorage } from '../service-under-test';
 
-const service = ServiceUnderTest.forAll();
+const service = ServiceUnderTest.forFile();
 
 interface Started {
   session: SessionNotifier;

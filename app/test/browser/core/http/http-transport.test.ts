@@ -4,7 +4,7 @@ import { HttpTransport } from '../../../../src/core/http/http-transport';
 import type { Timeouts } from '../../../../src/core/http/http-types';
 import { ServiceUnderTest } from '../../service-under-test';
 
-const service = ServiceUnderTest.forAll();
+const service = ServiceUnderTest.forFile();
 
 const relaxed: Timeouts = { connectMs: 5_000, sendMs: 5_000, receiveMs: 5_000 };
 
