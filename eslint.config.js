@@ -33,6 +33,13 @@ const areaZones = SERVICE_AREAS.map((area) => ({
 
 const CAPACITOR = ['@capacitor/*', '@capacitor-community/*', 'capacitor-secure-storage-plugin'];
 
+// The app's locations, as texts and as the start of template texts; the
+// service's API paths ("/voices/", "/mixcut/jobs") do not match.
+// esquery ends a regular expression at its first slash, hence \x2F for "/".
+const LOCATION =
+  '^\\x2F((login|splash|assets|me|persona|voices)?$|(jobs|persona)[\\x2F?]|(jobs|persona)$)';
+const LOCATION_MESSAGE = 'Locations come from app/src/paths.ts: paths.jobs, paths.job(id), …';
+
 export default tseslint.config(
   {
     ignores: [
@@ -143,6 +150,20 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         { patterns: [{ group: CAPACITOR, message: 'Only platform/ imports Capacitor plugins.' }] },
+      ],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/paths.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: `Literal[value=/${LOCATION}/]`, message: LOCATION_MESSAGE },
+        {
+          selector: `TemplateLiteral > TemplateElement:first-child[value.raw=/${LOCATION}/]`,
+          message: LOCATION_MESSAGE,
+        },
       ],
     },
   },

@@ -56,4 +56,23 @@ describe('lint', () => {
     const rules = await lintFolder(parent, { 'probe.ts': text });
     expect(rules).toContain('import-x/no-restricted-paths');
   });
+
+  it.each([
+    { name: 'a location as text', text: "export const to = '/jobs';\n", reported: true },
+    { name: 'the create tab', text: "export const to = '/';\n", reported: true },
+    { name: 'the persona editor', text: "export const to = '/persona/edit';\n", reported: true },
+    {
+      name: 'a location built in a template',
+      text: 'export const to = (id: number) => `/jobs/${id}?fresh=1`;\n',
+      reported: true,
+    },
+    {
+      name: 'an API path',
+      text: "export const paths = ['/voices/', '/mixcut/jobs', '/auth/login', '/profiles/'];\n",
+      reported: false,
+    },
+  ])('in the app outside paths.ts, $name is reported: $reported', async ({ text, reported }) => {
+    const rules = await lintFolder('app/src/features/jobs', { 'probe.ts': text });
+    expect(rules.includes('no-restricted-syntax')).toBe(reported);
+  });
 });
