@@ -18,7 +18,9 @@ import {
   profilesProvider,
   voicesProvider,
   type MixcutRepo,
+  type ProfileBody,
 } from '../../../src/core/mixcut-repo';
+import { personaFieldKeys } from '../../../src/core/models';
 import { createQueryClient } from '../../../src/core/query-client';
 import { repoFixtureForEach } from './mixcut-repo-fixture';
 
@@ -55,6 +57,17 @@ function LibraryView({ repo }: { repo: MixcutRepo }) {
 function JobsView({ repo }: { repo: MixcutRepo }) {
   const state = listState(useQuery(jobsProvider(repo)));
   return <p>{state.kind === 'data' ? `${state.data.length} 条成片` : state.kind}</p>;
+}
+
+function ProfilesView({ repo }: { repo: MixcutRepo }) {
+  const state = listState(useQuery(profilesProvider(repo)));
+  return (
+    <p>
+      {state.kind === 'data'
+        ? state.data.map((p) => p.fields.store_name).join('、') || '没有人设'
+        : state.kind}
+    </p>
+  );
 }
 
 function Providers({ children }: { children: React.ReactNode }) {
@@ -110,6 +123,38 @@ it('drops the job list when no screen watches it, and keeps the library', async 
     .poll(() => queryClient.getQueryCache().find({ queryKey: jobsProvider(f.repo).queryKey }))
     .toBeUndefined();
   expect(queryClient.getQueryData(assetsProvider(f.repo).queryKey)).toMatchObject({ total: 0 });
+});
+
+const keptListRows = [
+  { name: 'invalidated while unwatched, it fetches when next watched', invalidate: true },
+  { name: 'not invalidated, it is not fetched again', invalidate: false },
+];
+
+it.each(keptListRows)('a kept list $name', async ({ invalidate }) => {
+  const key = profilesProvider(f.repo).queryKey;
+  const profileGets = async () =>
+    (await f.service.seen('/profiles/')).filter((r) => r.method === 'GET').length;
+  const first = await render(<ProfilesView repo={f.repo} />, { wrapper: Providers });
+  await expect.element(first.getByText('没有人设')).toBeVisible();
+  await first.unmount();
+
+  // A save that ends after its screen has closed still invalidates the list.
+  const members = Object.fromEntries(personaFieldKeys.map((k) => [k, null]));
+  await f.repo.createProfile({
+    ...members,
+    store_name: '老王面馆',
+    is_default: false,
+  } as ProfileBody);
+  if (invalidate) await invalidateProfiles(queryClient);
+  const second = await render(<ProfilesView repo={f.repo} />, { wrapper: Providers });
+
+  // Once the new watcher has subscribed, any fetch it causes has started.
+  await expect
+    .poll(() => queryClient.getQueryCache().find({ queryKey: key })?.getObserversCount())
+    .toBe(1);
+  await expect.poll(() => queryClient.getQueryState(key)?.fetchStatus).toBe('idle');
+  await expect.element(second.getByText(invalidate ? '老王面馆' : '没有人设')).toBeVisible();
+  expect(await profileGets()).toBe(invalidate ? 2 : 1);
 });
 
 it('awaits a refresh of the voice list and hands over the new value', async () => {
