@@ -1,6 +1,6 @@
 /** Time limits of one exchange in milliseconds; 0 means no limit. */
 export interface Timeouts {
-  /** Until the first byte of the reply or the first upload progress. */
+  /** Until the first upload progress of a body; a bodyless request has no step the browser shows. */
   connectMs: number;
   /** Until the request body has been sent. */
   sendMs: number;

@@ -25,8 +25,11 @@ function encodeBody(request: HttpRequest): XMLHttpRequestBodyInit | null {
 
 /**
  * One request over XMLHttpRequest with the three time limits: connecting
- * (until the first byte of the reply or the first upload progress), sending
- * the body, and the longest silence while the reply is awaited and read.
+ * (until the first upload progress of a body), sending the body, and the
+ * longest silence while the reply is awaited and read. A browser shows no
+ * connect step of a bodyless request, so its whole wait for the first byte
+ * of the reply falls under the receive limit: a slow service still answers,
+ * and a host that never answers still fails within that limit.
  */
 export function xhrExchange(
   url: string,
@@ -55,7 +58,7 @@ export function xhrExchange(
       });
 
     const connectTimer = new PhaseTimer(timeouts.connectMs, () =>
-      fail('connectTimeout', `no reply within ${timeouts.connectMs} ms of connecting`),
+      fail('connectTimeout', `not connected within ${timeouts.connectMs} ms`),
     );
     const sendTimer = new PhaseTimer(timeouts.sendMs, () =>
       fail('sendTimeout', `body not sent within ${timeouts.sendMs} ms`),
@@ -122,7 +125,13 @@ export function xhrExchange(
     xhr.onerror = () => fail('connectionError', `no connection to ${url}`);
     xhr.onabort = () => fail('cancelled', 'request aborted');
 
-    connectTimer.restart();
+    if (body === null) {
+      connected = true;
+      bodySent = true;
+      receiveTimer.restart();
+    } else {
+      connectTimer.restart();
+    }
     xhr.send(body);
   });
 }

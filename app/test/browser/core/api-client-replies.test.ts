@@ -204,10 +204,12 @@ describe('failure messages', () => {
     expect(await exceptionOf(client.get('/auth/probe'))).toMatchObject(expected);
   });
 
-  it('a time-out reads as a time-out, without a status', async () => {
-    await service.fault({ path: '/api/v1/probe', delayMs: 1_500, status: 200, body: {} });
-    const client = await service.client({ timeouts: { connectMs: 150 } });
+  it('a reply that starts within the receive limit arrives; one that never starts reads as a time-out', async () => {
+    const client = await service.client({ timeouts: { connectMs: 200, receiveMs: 600 } });
+    await service.fault({ path: '/api/v1/probe', delayMs: 400, status: 200, body: { data: 5 } });
+    expect(await client.get('/probe')).toBe(5);
 
+    await service.fault({ path: '/api/v1/probe', delayMs: 3_000, status: 200, body: {} });
     expect(await exceptionOf(client.get('/probe'))).toMatchObject({
       message: '请求超时，请检查网络后重试',
       statusCode: null,

@@ -65,15 +65,36 @@ describe('requests and replies', () => {
 });
 
 describe('time limits and failures', () => {
-  it('fails with a connect time-out when no reply begins in time', async () => {
-    await service.fault({ path: '/api/v1/probe', delayMs: 2_000, status: 200, body: {} });
+  // The browser shows no connect step of a bodyless request: its whole wait
+  // for the first byte of the reply falls under the receive limit.
+  const bodyless = [
+    { name: 'answered after 400 ms succeeds', delayMs: 400, kind: null },
+    {
+      name: 'never answered fails with a receive time-out',
+      delayMs: 3_000,
+      kind: 'receiveTimeout',
+    },
+  ];
 
-    const failure = await failureOf(
-      transport({ connectMs: 150 }).request({ method: 'GET', url: '/probe' }),
-    );
+  it.each(bodyless)('a bodyless request $name (connect 200 ms, receive 600 ms)', async (row) => {
+    await service.fault({
+      path: '/api/v1/probe',
+      delayMs: row.delayMs,
+      status: 200,
+      body: { a: 1 },
+    });
+    const pending = transport({ connectMs: 200, receiveMs: 600 }).request({
+      method: 'GET',
+      url: '/probe',
+    });
 
-    expect(failure.kind).toBe('connectTimeout');
-    expect(failure.response).toBeNull();
+    if (row.kind === null) {
+      expect((await pending).body).toEqual({ a: 1 });
+    } else {
+      const failure = await failureOf(pending);
+      expect(failure.kind).toBe(row.kind);
+      expect(failure.response).toBeNull();
+    }
   });
 
   it('fails with a receive time-out when the reply stays silent after the body went out', async () => {
