@@ -3,6 +3,12 @@ import type { HttpFailure } from './http/http-failure';
 import type { HttpResponse } from './http/http-types';
 import { isJsonObject, textOrNull } from './json-value';
 
+/** A message the user could read: blank texts count as none, so the next source speaks. */
+function _readable(value: unknown): string | null {
+  const text = textOrNull(value);
+  return text === null || text.trim() === '' ? null : text;
+}
+
 /**
  * The payload of an accepted reply. The service wraps payloads as
  * `{code, message, detail, data}`; an integer code other than 0 or 200 is a
@@ -13,7 +19,7 @@ export function _unwrap(response: Pick<HttpResponse, 'status' | 'body'>): unknow
   if (!isJsonObject(body)) return body;
   const code = body.code;
   if (Number.isInteger(code) && code !== 0 && code !== 200) {
-    const message = textOrNull(body.message) ?? textOrNull(body.detail) ?? '请求失败';
+    const message = _readable(body.message) ?? _readable(body.detail) ?? '请求失败';
     throw new ApiException(message, response.status, code as number);
   }
   return 'data' in body ? body.data : body;
@@ -21,13 +27,14 @@ export function _unwrap(response: Pick<HttpResponse, 'status' | 'body'>): unknow
 
 function _messageFromBody(body: Record<string, unknown>): string | null {
   const detail = body.detail;
-  // An empty detail text still counts as the service's word: `message` is not consulted.
-  if (typeof detail === 'string') return detail;
+  // A detail text, even a blank one, is the service's word: `message` is not
+  // consulted, and a blank one leaves the text of the failure's kind.
+  if (typeof detail === 'string') return _readable(detail);
   if (Array.isArray(detail) && detail.length > 0 && isJsonObject(detail[0])) {
-    const fromList = textOrNull(detail[0].msg);
+    const fromList = _readable(detail[0].msg);
     if (fromList !== null) return fromList;
   }
-  return textOrNull(body.message);
+  return _readable(body.message);
 }
 
 function _messageByKind(failure: HttpFailure, fallback: string | undefined): string {
@@ -58,6 +65,6 @@ export function _toApiException(
     message = _messageFromBody(body);
     if (Number.isInteger(body.code)) code = body.code as number;
   }
-  if (message === null || message === '') message = _messageByKind(failure, options.fallback);
+  message ??= _messageByKind(failure, options.fallback);
   return new ApiException(message, failure.response?.status ?? null, code);
 }

@@ -121,6 +121,21 @@ describe('the reply envelope', () => {
       body: { code: 4001, message: null, data: 1 },
       message: '请求失败',
     },
+    {
+      name: 'code 4001 with an empty message',
+      body: { code: 4001, message: '' },
+      message: '请求失败',
+    },
+    {
+      name: 'code 4001 with a blank message and a detail',
+      body: { code: 4001, message: ' \n', detail: '参数有误' },
+      message: '参数有误',
+    },
+    {
+      name: 'code 4001 with a blank message and a blank detail',
+      body: { code: 4001, message: '  ', detail: '' },
+      message: '请求失败',
+    },
   ];
 
   it.each(refused)('$name', async ({ body, message }) => {
@@ -188,6 +203,30 @@ describe('failure messages', () => {
       status: 400,
       body: { code: 4000, message: '请求有误', detail: [{ loc: ['body'], msg: null }] },
       expected: { message: '请求有误', statusCode: 400, code: 4000 },
+    },
+    {
+      name: 'a blank msg in the detail list falls back to the message',
+      status: 400,
+      body: { code: 4000, message: '请求有误', detail: [{ msg: '  ' }] },
+      expected: { message: '请求有误', statusCode: 400, code: 4000 },
+    },
+    {
+      name: 'a blank message gives the status text',
+      status: 404,
+      body: { code: 4040, message: ' ' },
+      expected: { message: '资源不存在', statusCode: 404, code: 4040 },
+    },
+    {
+      name: 'a blank detail text gives the status text, as an empty one does',
+      status: 403,
+      body: { code: 4030, message: '别的', detail: '\t ' },
+      expected: { message: '权限不足，无法执行此操作', statusCode: 403, code: 4030 },
+    },
+    {
+      name: 'an empty message under a status without its own text gives the general text',
+      status: 500,
+      body: { code: 5000, message: '', detail: [] },
+      expected: { message: '操作失败，请稍后重试', statusCode: 500, code: 5000 },
     },
     {
       name: 'a detail text wins over the message',

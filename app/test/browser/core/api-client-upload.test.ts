@@ -65,6 +65,11 @@ describe('putFile', () => {
       expected: { message: '素材上传失败，请检查网络后重试', statusCode: 400 },
     },
     {
+      name: 'a 500 with a blank message',
+      fault: { status: 500, body: { code: 5000, message: ' ' } },
+      expected: { message: '素材上传失败，请检查网络后重试', statusCode: 500, code: 5000 },
+    },
+    {
       name: 'a 403 without a message',
       fault: { status: 403, body: {} },
       expected: { message: '权限不足，无法执行此操作', statusCode: 403 },
