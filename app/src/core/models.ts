@@ -46,14 +46,16 @@ function _source(json: unknown, record: string): JsonObject {
   return jsonObject(json, `${record}的数据`);
 }
 
-const STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  queued: '排队中',
-  running: '合成中',
-  succeeded: '已完成',
-  failed: '失败',
-  cancelled: '已取消',
-  held: '已挂起',
-});
+// A Map, not an object: a status such as "toString" or "__proto__" must find
+// nothing here and be its own label, not a member every object inherits.
+const STATUS_LABELS: ReadonlyMap<string, string> = new Map([
+  ['queued', '排队中'],
+  ['running', '合成中'],
+  ['succeeded', '已完成'],
+  ['failed', '失败'],
+  ['cancelled', '已取消'],
+  ['held', '已挂起'],
+]);
 
 const TERMINAL_STATUSES: ReadonlySet<string> = new Set(['succeeded', 'failed', 'cancelled']);
 
@@ -107,7 +109,7 @@ export class MixJob {
   }
 
   get statusLabel(): string {
-    return STATUS_LABELS[this.status] ?? this.status;
+    return STATUS_LABELS.get(this.status) ?? this.status;
   }
 
   get terminal(): boolean {

@@ -53,6 +53,13 @@ describe('MixJob', () => {
       succeeded: false,
     },
     { name: 'null status', status: null, label: '排队中', terminal: false, succeeded: false },
+    ...['toString', 'constructor', 'hasOwnProperty', '__proto__', 'valueOf'].map((status) => ({
+      name: `named like an object member: ${status}`,
+      status,
+      label: status,
+      terminal: false,
+      succeeded: false,
+    })),
   ])('status $name', ({ status, label, terminal, succeeded }) => {
     const job = MixJob.fromJson({ status });
     expect([job.statusLabel, job.terminal, job.succeeded]).toEqual([label, terminal, succeeded]);
