@@ -21,8 +21,10 @@ interface Started {
 }
 
 /** Starts the app's session the way start-up does, over a client with the given stored tokens. */
-async function startSession(stored?: { access?: string; refresh?: string }): Promise<Started> {
-  const storage = freshSecureStorage();
+async function startSession(
+  stored?: { access?: string; refresh?: string },
+  storage: WebSecureStorage = freshSecureStorage(),
+): Promise<Started> {
   if (stored?.access !== undefined) await storage.set('vk_access', stored.access);
   if (stored?.refresh !== undefined) await storage.set('vk_refresh', stored.refresh);
   const client = await service.client({ secureStorage: storage });
@@ -187,6 +189,21 @@ describe('logout', () => {
     expect(sent?.headers['authorization']).toBe(`Bearer ${access}`);
     expect(await started.storage.get('vk_access')).toBeNull();
     expect(await started.storage.get('vk_refresh')).toBeNull();
+  });
+
+  it('ends logged out even when the secure store fails to remove the tokens', async () => {
+    const storage = freshSecureStorage();
+    storage.remove = () => Promise.reject(new Error('keystore unavailable'));
+    const started = await startSession(undefined, storage);
+    await settled(started);
+    await started.session.login(DEMO.phone, DEMO.password);
+
+    await started.session.logout();
+
+    expect(started.session.getState().status).toBe('loggedOut');
+    expect(started.session.getState().user).toBeNull();
+    expect(started.client.hasSession).toBe(false);
+    expect(await service.seen('/auth/logout')).toHaveLength(1);
   });
 
   it('without network still logs out and removes both tokens', async () => {
