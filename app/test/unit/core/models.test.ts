@@ -319,6 +319,61 @@ describe('VoiceItem', () => {
   });
 });
 
+describe('a container where text or a number belongs', () => {
+  // Only the record's own containers fail a read; a stray container in a
+  // scalar field reads as its JSON text, or as no number at all.
+  it.each([
+    {
+      name: 'stage as an object',
+      read: () => MixJob.fromJson({ stage: { a: 1 } }).stage,
+      expected: '{"a":1}',
+    },
+    {
+      name: 'stage as a list',
+      read: () => MixJob.fromJson({ stage: ['剪辑', 2] }).stage,
+      expected: '["剪辑",2]',
+    },
+    {
+      name: 'progress as a list',
+      read: () => MixJob.fromJson({ progress: [5] }).progress,
+      expected: 0,
+    },
+    {
+      name: 'progress as an object',
+      read: () => MixJob.fromJson({ progress: { n: 5 } }).progress,
+      expected: 0,
+    },
+    {
+      name: 'estimate as a list',
+      read: () => MixJob.fromJson({ eta_sec: [90] }).etaSec,
+      expected: 0,
+    },
+    {
+      name: 'duration as a list',
+      read: () => MixAsset.fromJson({ duration: [1.5] }).duration,
+      expected: 0,
+    },
+    {
+      name: 'name as an object',
+      read: () => MixAsset.fromJson({ name: { zh: '门头' } }).name,
+      expected: '{"zh":"门头"}',
+    },
+    {
+      name: 'a tag as a list',
+      read: () => MixAsset.fromJson({ tags: [['门头']] }).tags,
+      expected: ['["门头"]'],
+    },
+    { name: 'voice id as a list', read: () => VoiceItem.fromJson({ id: [7] }).id, expected: 0 },
+    {
+      name: 'a persona field as a list',
+      read: () => PersonaProfile.fromJson({ age: [35] }).fields.age,
+      expected: '[35]',
+    },
+  ])('$name', ({ read, expected }) => {
+    expect(read()).toEqual(expected);
+  });
+});
+
 describe('PersonaProfile', () => {
   it('holds exactly the thirteen keys in the editor order', () => {
     const profile = PersonaProfile.fromJson({ id: 4, store_name: '老王面馆', extra: 'x' });
