@@ -24,6 +24,9 @@ async function loggedInClient(): Promise<LoggedIn> {
   return { client, storage, tokens };
 }
 
+/** What "/mixcut/assets" answers for the demo user, who has no clips in this file. */
+const EMPTY_LIBRARY = { items: [], total: 0, ready: 0, indexing: 0, failed: 0, segments: 0 };
+
 const bearerOf = async (path: string) =>
   (await service.seen(path)).map((r) => r.headers['authorization']);
 
@@ -40,7 +43,7 @@ describe('a 401 on an ordinary path', () => {
       client.get('/mixcut/assets'),
     ]);
 
-    expect(results).toHaveLength(3);
+    expect(results).toEqual(Array(3).fill(EMPTY_LIBRARY));
     const refreshes = await service.seen('/auth/refresh');
     expect(refreshes).toHaveLength(1);
     expect(refreshes[0]?.body).toEqual({ refresh_token: tokens.refresh_token });
@@ -105,7 +108,7 @@ describe('a 401 on an ordinary path', () => {
       body: { code: 0, message: 'ok', data: { access_token: other.access_token } },
     });
 
-    expect(await client.get('/mixcut/assets')).toBeTruthy();
+    expect(await client.get('/mixcut/assets')).toEqual(EMPTY_LIBRARY);
 
     expect(await storage.get('vk_access')).toBe(other.access_token);
     expect(await storage.get('vk_refresh')).toBe(tokens.refresh_token);
@@ -128,7 +131,7 @@ describe('a 401 on an ordinary path', () => {
     const fresh = await service.login();
     await client.saveTokens(fresh.access_token, fresh.refresh_token);
     await service.expireAccess();
-    expect(await client.get('/mixcut/assets')).toBeTruthy();
+    expect(await client.get('/mixcut/assets')).toEqual(EMPTY_LIBRARY);
     expect(await service.seen('/auth/refresh')).toHaveLength(1);
   });
 
@@ -141,7 +144,7 @@ describe('a 401 on an ordinary path', () => {
       Array.from({ length: 20 }, () => client.get('/mixcut/assets')),
     );
 
-    expect(results).toHaveLength(20);
+    expect(results).toEqual(Array(20).fill(EMPTY_LIBRARY));
     expect(await service.seen('/auth/refresh')).toHaveLength(1);
   });
 });
