@@ -1,7 +1,6 @@
 import type { PreferenceStore } from '../platform/preference-store';
 import type { RandomSource } from '../platform/random';
 import type { SecureStorage } from '../platform/secure-storage';
-import { ApiException } from './api-exception';
 import { _toApiException, _unwrap } from './api-replies';
 import { provider } from './container';
 import { loadDeviceId } from './device-id';
@@ -156,7 +155,8 @@ export class ApiClient {
     const { onProgress, signal } = options;
     const transport = new HttpTransport({ timeouts: this.uploadTimeouts });
     try {
-      const response = await transport.request({
+      // The transport accepts 2xx only: every refusal arrives as a bad response below.
+      await transport.request({
         method: 'PUT',
         url,
         headers: { 'Content-Type': contentType, 'X-Device-Id': this.deviceId },
@@ -165,9 +165,6 @@ export class ApiClient {
         onUploadProgress:
           onProgress && ((sent, total) => onProgress(sent, total < 0 ? length : total)),
       });
-      if (response.status >= 400) {
-        throw new ApiException(`素材上传失败（${response.status}）`, response.status, null);
-      }
     } catch (error) {
       if (error instanceof HttpFailure) throw _toApiException(error, { fallback: UPLOAD_FALLBACK });
       throw error;
