@@ -2,6 +2,7 @@ import { test as base } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import type { ServiceConfig } from '../service/src/config.js';
 import { startTestService, type TestService } from '../service/test/helpers/start-test-service.js';
+import { watchAccessibility } from './a11y.js';
 
 const APP_DIR = fileURLToPath(new URL('../app/dist', import.meta.url));
 
@@ -21,6 +22,12 @@ export const test = base.extend<ServiceFixtures>({
   },
   baseURL: async ({ service }, use) => {
     await use(service.origin);
+  },
+  // Every screen a test reaches passes axe: checked as the test goes, and the last one at its end.
+  page: async ({ page }, use, testInfo) => {
+    const checkLastScreen = await watchAccessibility(page);
+    await use(page);
+    if (testInfo.status === testInfo.expectedStatus) await checkLastScreen();
   },
 });
 

@@ -11,7 +11,7 @@ import {
   visited,
 } from './app-pages.js';
 
-const tabBar = (page: Page) => page.getByRole('tablist', { name: '主导航' });
+const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 
 test('a cold start without a token shows the splash, then the login screen', async ({ page }) => {
   await recordLocations(page);

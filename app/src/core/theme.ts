@@ -2,18 +2,23 @@
  * The one light look of the app. The same values are declared as CSS custom
  * properties in theme.css (where every view reads them); these constants are
  * for the few places where code itself needs a colour.
+ *
+ * Every colour that small text is set in reads at 4.5:1 or better on the
+ * canvas and on white (white text on danger too); `faint` does not, so it
+ * is for icons beside a label and for disabled text only, never for a text
+ * that has to be read.
  */
 const palette = {
   brand: '#4A6CF7',
   violet: '#7C5CFF',
   ink: '#0F1424',
   body: '#3C4560',
-  muted: '#6E7891',
+  muted: '#687289',
   faint: '#9AA3B8',
   line: '#E9ECF4',
   canvas: '#F6F7FB',
   disabled: '#DFE3ED',
-  danger: '#EF4444',
+  danger: '#DC2626',
   cyan: '#22D3EE',
   surface: '#FFFFFF',
 } as const;

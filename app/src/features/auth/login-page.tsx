@@ -61,7 +61,8 @@ export function LoginPage() {
   return (
     <IonPage>
       <IonContent className="vk-login">
-        <main className="vk-login__column">
+        {/* IonContent is the screen's main landmark already. */}
+        <div className="vk-login__column">
           <div className="vk-login__mark" aria-hidden="true">
             <Icon icon={movieFilter} />
           </div>
@@ -99,7 +100,7 @@ export function LoginPage() {
             />
           </div>
           <GradientButton label="登录" onPress={() => void submit()} busy={form.busy} />
-        </main>
+        </div>
       </IonContent>
     </IonPage>
   );

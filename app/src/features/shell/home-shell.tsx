@@ -26,15 +26,19 @@ export function HomeShell({ children, showTabs }: HomeShellProps) {
     <div className="vk-shell">
       <div className="vk-shell__screen">{children}</div>
       {showTabs && (
-        <nav className="vk-tab-bar" role="tablist" aria-label="主导航">
-          {shellTabs.map((tab, index) => (
-            <Tab
-              key={tab.location}
-              tab={tab}
-              selected={index === selected}
-              onTap={() => navigation.go(tab.location)}
-            />
-          ))}
+        // A navigation landmark holding the tabs: a tablist role on the nav itself would hide
+        // the landmark from assistive technology.
+        <nav className="vk-tab-bar" aria-label="主导航">
+          <div className="vk-tab-bar__tabs" role="tablist">
+            {shellTabs.map((tab, index) => (
+              <Tab
+                key={tab.location}
+                tab={tab}
+                selected={index === selected}
+                onTap={() => navigation.go(tab.location)}
+              />
+            ))}
+          </div>
         </nav>
       )}
     </div>

@@ -19,7 +19,7 @@ function looks(root: Element): Look[] {
     expect(visible).toHaveLength(1);
     const layer = getComputedStyle(visible[0]!);
     if (layer.backgroundImage.includes('linear-gradient')) return 'gradient';
-    if (layer.backgroundColor === 'rgba(239, 68, 68, 0.45)') return 'danger';
+    if (layer.backgroundColor === 'rgba(220, 38, 38, 0.45)') return 'danger';
     expect(layer.backgroundColor).toBe('rgb(74, 108, 247)');
     return 'brand';
   });

@@ -19,6 +19,19 @@ const roles: PaletteRole[] = [
   'surface',
 ];
 
+/** WCAG's contrast ratio of two "#RRGGBB" colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r = 0, g = 0, b = 0] = [1, 3, 5].map((at) => {
+      const channel = Number.parseInt(hex.slice(at, at + 2), 16) / 255;
+      return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+}
+
 function cssVariable(name: string): string | undefined {
   return new RegExp(`--${name}:\\s*([^;]+);`).exec(css)?.[1]?.trim();
 }
@@ -31,10 +44,23 @@ describe('AppTheme', () => {
     },
   );
 
-  it('seeds Ionic from the brand, danger and canvas colours', () => {
+  it('seeds Ionic from the brand, danger, muted and canvas colours', () => {
     expect(cssVariable('ion-color-primary')?.toLowerCase()).toBe(AppTheme.brand.toLowerCase());
+    expect(cssVariable('ion-color-medium')?.toLowerCase()).toBe(AppTheme.muted.toLowerCase());
     expect(cssVariable('ion-color-danger')?.toLowerCase()).toBe(AppTheme.danger.toLowerCase());
     expect(cssVariable('ion-background-color')?.toLowerCase()).toBe(AppTheme.canvas.toLowerCase());
+  });
+
+  // Small text needs 4.5:1 (WCAG 2.2 AA) wherever it stands.
+  it.each([
+    { name: 'muted on the canvas', text: AppTheme.muted, on: AppTheme.canvas },
+    { name: 'muted on white', text: AppTheme.muted, on: AppTheme.surface },
+    { name: 'body on the canvas', text: AppTheme.body, on: AppTheme.canvas },
+    { name: 'ink on the canvas', text: AppTheme.ink, on: AppTheme.canvas },
+    { name: 'danger on white', text: AppTheme.danger, on: AppTheme.surface },
+    { name: 'white on danger (error toast)', text: AppTheme.surface, on: AppTheme.danger },
+  ])('$name reads at 4.5:1 or better', ({ text, on }) => {
+    expect(contrast(text, on)).toBeGreaterThanOrEqual(4.5);
   });
 
   it.each([
