@@ -8,6 +8,7 @@ import { errorBody } from './http/envelope.js';
 import { fieldErrors, validatorCompiler } from './http/validation.js';
 import { redactUrl } from './http/redact.js';
 import type { ServiceApp, ServiceContext } from './service-types.js';
+import { registerCompression } from './plugins/compress.js';
 import { registerCors } from './plugins/cors.js';
 import { registerAppFiles } from './plugins/serve-app.js';
 import { registerMediaFiles } from './plugins/serve-media.js';
@@ -98,8 +99,7 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
   }
   // Signed URLs are the capability of the storage host: no login there.
   await app.register(storageRoutes, { media });
-  await app.register(authRoutes, { prefix: API_PREFIX });
-  await app.register(authenticatedApi, { media, runner });
+  await app.register(jsonApi, { media, runner });
   await registerMediaFiles(app);
 
   if (config.appDir) {
@@ -115,16 +115,26 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
   return app;
 }
 
-interface AuthenticatedApiOptions {
+interface ApiOptions {
   media: MediaContext;
   runner: JobRunner;
+}
+
+/**
+ * The JSON API, in a scope of its own so that its compression reaches no
+ * file the service sends (storage, media, the built app).
+ */
+async function jsonApi(api: ServiceApp, options: ApiOptions) {
+  await registerCompression(api);
+  await api.register(authRoutes, { prefix: API_PREFIX });
+  await api.register(authenticatedApi, options);
 }
 
 /**
  * The areas' routes that need a login, in one scope behind one bearer check:
  * its onRequest hook puts the user on the request before any route sees it.
  */
-async function authenticatedApi(api: ServiceApp, { media, runner }: AuthenticatedApiOptions) {
+async function authenticatedApi(api: ServiceApp, { media, runner }: ApiOptions) {
   api.addHook('onRequest', authenticate);
   const prefix = API_PREFIX;
   await api.register(accountRoutes, { prefix });

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { detectMediaTools } from '../../src/tools/media-tools.js';
 import type { TestService } from './start-test-service.js';
 
@@ -31,4 +32,31 @@ export async function call(service: TestService, path: string, options: CallOpti
     body: options.body === undefined ? undefined : JSON.stringify(options.body),
   });
   return { status: res.status, body: (await res.json()) as Json };
+}
+
+export interface RawReply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  /** The body as it came over the wire: still compressed when the reply was. */
+  body: Buffer;
+}
+
+/** A GET that leaves the body as sent (fetch would decompress it and hide the encoding). */
+export function rawGet(url: string, headers: Record<string, string> = {}): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+        res.on('error', reject);
+      })
+      .on('error', reject);
+  });
 }
