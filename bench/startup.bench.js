@@ -1,18 +1,19 @@
 // Cold start of the production build in Chromium with a 4x CPU slowdown: time
 // to the first paint of a screen and until it answers input, for the login
 // screen and (logged in) the create tab, beside a bare Ionic React page with
-// one button built by the same toolchain. Also the initial JS and CSS, gzipped.
+// one button built by the same toolchain. Also the initial JS and CSS, gzipped,
+// and the bytes the login screen takes on the wire as the service sends them.
 // Goals: initial JS at most 170 KB gzip; each screen interactive within 1.3x
 // the bare page. Figures only: nothing here passes or fails.
 /* global window, document, requestAnimationFrame -- used inside the page */
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
 import { build, loadConfigFromFile, mergeConfig } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.js';
+import { startService } from './bench-service.js';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const APP_DIR = join(ROOT, 'app');
@@ -178,6 +179,49 @@ async function measure(context, url, screen) {
   return result;
 }
 
+/**
+ * What a cold start of `url` costs on the wire: the bytes received (headers
+ * and bodies as sent, so compressed where the service compressed them) until
+ * the screen stands painted, and until the network is quiet (the code the app
+ * fetches in the background after its first frame), each beside the bodies'
+ * unpacked size.
+ * @param {import('playwright').Browser} browser
+ * @param {string} url
+ * @param {{ shown: string[], gone: string[] }} screen
+ */
+async function wireBytes(browser, url, screen) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const received = { wire: 0, unpacked: 0, requests: 0 };
+  cdp.on('Network.loadingFinished', (event) => {
+    received.wire += event.encodedDataLength;
+    received.requests += 1;
+  });
+  cdp.on('Network.dataReceived', (event) => {
+    received.unpacked += event.dataLength;
+  });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  let encoding = '';
+  page.on('response', (response) => {
+    if (response.url().endsWith('.js'))
+      encoding ||= response.headers()['content-encoding'] ?? 'none';
+  });
+  await page.addInitScript(installProbe, screen);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(
+    () => /** @type {any} */ (window).__startupProbe?.paint !== null,
+    null,
+    { timeout: 60_000, polling: 50 },
+  );
+  const atPaint = { ...received };
+  await page.waitForLoadState('networkidle');
+  const settled = { ...received };
+  await context.close();
+  return { atPaint, settled, encoding };
+}
+
 /** Logs the demo account in once in `context`, so later pages of it start with stored tokens. */
 async function logIn(
   /** @type {import('playwright').BrowserContext} */ context,
@@ -242,37 +286,6 @@ async function runAll(browser, cases) {
 const kb = (/** @type {number} */ bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 const ms = (/** @type {number} */ value) => `${value.toFixed(0)} ms`;
 
-// The built service (test helpers are not part of the build): plain Node runs this file.
-/** @type {typeof import('../service/src/app.js')} */
-const { buildApp } = await import(new URL('../service/dist/app.js', import.meta.url).href);
-/** @type {typeof import('../service/src/config.js')} */
-const { defaultConfig } = await import(new URL('../service/dist/config.js', import.meta.url).href);
-
-/**
- * A service serving `appDir` on a free loopback port, over an in-memory
- * database and a throw-away data folder, quiet so that logging costs nothing.
- * @param {{ appDir: string }} settings
- */
-async function startService({ appDir }) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velkar-bench-'));
-  const app = await buildApp({
-    ...defaultConfig(),
-    port: 0,
-    dataDir,
-    databaseFile: ':memory:',
-    appDir,
-    logRequests: false,
-  });
-  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
-  return {
-    origin,
-    async close() {
-      await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
 if (!existsSync(join(APP_DIST, 'index.html'))) {
   throw new Error('No built app: run "npm run build" first');
 }
@@ -295,12 +308,21 @@ try {
     },
   ]);
   if (!barePage || !login || !create) throw new Error('a case was not measured');
+  const wire = await wireBytes(browser, `${service.origin}/`, SCREENS.login);
   const app = initialSizes(APP_DIST);
   const bareSizes = initialSizes(bareDist);
 
   console.log(`\nStart-up (Chromium, CPU ${CPU_SLOWDOWN}x slower, cache off, median of ${RUNS})`);
   console.log(`  initial JS   ${kb(app.js)} gzip (goal <= 170 kB; bare page ${kb(bareSizes.js)})`);
   console.log(`  initial CSS  ${kb(app.css)} gzip (bare page ${kb(bareSizes.css)})`);
+  for (const [name, figures] of /** @type {const} */ ([
+    ['until painted', wire.atPaint],
+    ['until network quiet', wire.settled],
+  ])) {
+    console.log(
+      `  login screen on the wire, ${name.padEnd(19)} ${kb(figures.wire).padStart(9)} in ${figures.requests} requests (${(figures.unpacked / figures.wire).toFixed(1)}x less than the ${kb(figures.unpacked)} unpacked; scripts sent as ${wire.encoding})`,
+    );
+  }
   const rows = /** @type {const} */ ([
     ['bare Ionic page', barePage],
     ['login screen', login],
