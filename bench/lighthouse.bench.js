@@ -9,20 +9,13 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.js';
 import { startService } from './bench-service.js';
+import { kb, median } from './figures.js';
 
 const APP_DIST = fileURLToPath(new URL('../app/dist', import.meta.url));
 // Scores move by a few hundredths from one run to the next; the median of a few holds still.
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 const GOALS = { performance: 0.9, accessibility: 0.95, 'best-practices': 0.95 };
-
-function median(/** @type {number[]} */ values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
 
 /**
  * @param {import('lighthouse').Result} lhr
@@ -84,7 +77,6 @@ try {
   }
   const pick = (/** @type {keyof ReturnType<typeof figuresOf>} */ key) =>
     median(runs.map((figures) => figures[key]));
-  const kb = (/** @type {number} */ bytes) => `${(bytes / 1000).toFixed(1)} kB`;
   const s = (/** @type {number} */ ms) => `${(ms / 1000).toFixed(2)} s`;
   console.log(`\nLighthouse, mobile profile, "/login" (median of ${RUNS})`);
   console.log(

@@ -14,6 +14,7 @@ import { chromium } from 'playwright';
 import { build, loadConfigFromFile, mergeConfig } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.js';
 import { startService } from './bench-service.js';
+import { kb, median } from './figures.js';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const APP_DIR = join(ROOT, 'app');
@@ -236,14 +237,6 @@ async function logIn(
   await page.close();
 }
 
-function median(/** @type {number[]} */ values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
-
 /**
  * @typedef {object} Case
  * @property {string} name
@@ -282,8 +275,6 @@ async function runAll(browser, cases) {
 
 // ---------------------------------------------------------------------------
 
-// kB as Vite reports them (1000 bytes), so the figure never flatters the goal.
-const kb = (/** @type {number} */ bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 const ms = (/** @type {number} */ value) => `${value.toFixed(0)} ms`;
 
 if (!existsSync(join(APP_DIST, 'index.html'))) {
