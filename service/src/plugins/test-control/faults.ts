@@ -10,6 +10,8 @@ export interface Fault {
   body?: unknown;
   delayMs?: number;
   drop?: boolean;
+  /** The body goes in `pieces` parts `gapMs` apart, the first with the status and headers. */
+  trickle?: { pieces: number; gapMs: number };
 }
 
 export class FaultTable {
@@ -38,6 +40,41 @@ export class FaultTable {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** A slow but live reply: every piece of the body resets a client's silence limit. */
+function trickle(
+  reply: FastifyReply,
+  status: number,
+  type: string,
+  text: string,
+  { pieces, gapMs }: { pieces: number; gapMs: number },
+): void {
+  const bytes = Buffer.from(text);
+  const size = Math.max(1, Math.ceil(bytes.length / pieces));
+  reply.type(type).header('content-length', bytes.length);
+  reply.hijack();
+  const raw = reply.raw;
+  // Written by hand, the CORS headers set on the reply by then included.
+  for (const [name, value] of Object.entries(reply.getHeaders())) {
+    if (value !== undefined) raw.setHeader(name, value);
+  }
+  raw.writeHead(status);
+  let sent = 0;
+  const sendPiece = () => {
+    const piece = bytes.subarray(sent, sent + size);
+    sent += piece.length;
+    if (sent < bytes.length) {
+      raw.write(piece);
+    } else {
+      clearInterval(timer);
+      raw.end(piece);
+    }
+  };
+  // A browser shows a reply's headers only with its first bytes, so they go together.
+  const timer = setInterval(sendPiece, gapMs);
+  raw.once('close', () => clearInterval(timer));
+  sendPiece();
+}
+
 /** Applies a fault; true when the request has been answered or dropped. */
 export async function applyFault(
   fault: Fault,
@@ -50,11 +87,14 @@ export async function applyFault(
     return true;
   }
   if (fault.status === undefined) return false;
-  reply.status(fault.status);
-  if (typeof fault.body === 'string') {
-    reply.type('text/plain; charset=utf-8').send(fault.body);
+  const [type, text] =
+    typeof fault.body === 'string'
+      ? ['text/plain; charset=utf-8', fault.body]
+      : ['application/json; charset=utf-8', JSON.stringify(fault.body ?? null)];
+  if (fault.trickle) {
+    trickle(reply, fault.status, type, text, fault.trickle);
   } else {
-    reply.type('application/json; charset=utf-8').send(JSON.stringify(fault.body ?? null));
+    reply.status(fault.status).type(type).send(text);
   }
   return true;
 }

@@ -16,6 +16,12 @@ const FaultBody = Type.Object({
   body: Type.Optional(Type.Unknown()),
   delayMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 120_000 })),
   drop: Type.Optional(Type.Boolean()),
+  trickle: Type.Optional(
+    Type.Object({
+      pieces: Type.Integer({ minimum: 1, maximum: 1_000 }),
+      gapMs: Type.Integer({ minimum: 1, maximum: 60_000 }),
+    }),
+  ),
 });
 
 declare module 'fastify' {
@@ -30,9 +36,10 @@ function pathOf(request: FastifyRequest): string {
 
 /**
  * Hooks that tests use to reach failure branches: answer the next requests to
- * a path with a given status, delay them or drop their connection; see what
- * clients sent. Only ever registered when the setting is on; the areas add
- * their own hooks (expire tokens, fail a job) under the same prefix.
+ * a path with a given status, delay them, send their body slowly in pieces or
+ * drop their connection; see what clients sent. Only ever registered when the
+ * setting is on; the areas add their own hooks (expire tokens, fail a job)
+ * under the same prefix.
  */
 export async function registerTestControl(app: ServiceApp): Promise<void> {
   const faults = new FaultTable();

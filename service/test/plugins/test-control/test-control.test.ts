@@ -46,6 +46,25 @@ describe('test control', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
   });
 
+  it('trickles a reply: status and headers at once, then the body in pieces', async () => {
+    const body = { code: 0, data: 'x'.repeat(90) };
+    await control('faults', {
+      path: '/api/v1/auth/me',
+      status: 200,
+      body,
+      trickle: { pieces: 3, gapMs: 60 },
+    });
+
+    const res = await fetch(`${service.apiBase}/auth/me`);
+    expect(res.status).toBe(200);
+    const pieces: string[] = [];
+    const decoder = new TextDecoder();
+    for await (const chunk of res.body!) pieces.push(decoder.decode(chunk, { stream: true }));
+
+    expect(pieces).toHaveLength(3);
+    expect(JSON.parse(pieces.join(''))).toEqual(body);
+  });
+
   it('records what clients sent, body and headers included', async () => {
     await control('reset-requests', {});
     await fetch(`${service.apiBase}/auth/login?x=1`, {
