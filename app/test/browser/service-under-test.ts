@@ -33,6 +33,8 @@ export interface Fault {
   body?: unknown;
   delayMs?: number;
   drop?: boolean;
+  /** The body in pieces `gapMs` apart, the first with the status and headers (after any delay). */
+  trickle?: { pieces: number; gapMs: number };
 }
 
 export interface TokenPair {

@@ -103,17 +103,15 @@ export function xhrExchange(
         markBodySent();
       };
     }
+    // The one sign of life of a reply: the browser fires this when the headers
+    // are in and again with every piece of the body (alongside `progress`).
     xhr.onreadystatechange = () => {
       if (xhr.readyState < XMLHttpRequest.HEADERS_RECEIVED || settled) return;
       markConnected();
       if (!bodySent) markBodySent();
       else receiveTimer.restart();
     };
-    xhr.onprogress = (event) => {
-      markConnected();
-      receiveTimer.restart();
-      request.onDownloadProgress?.(event.loaded, totalOf(event));
-    };
+    xhr.onprogress = (event) => request.onDownloadProgress?.(event.loaded, totalOf(event));
     xhr.onload = () =>
       finish(() =>
         resolve({

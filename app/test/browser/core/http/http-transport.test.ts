@@ -111,6 +111,35 @@ describe('time limits and failures', () => {
     expect(failure.kind).toBe('receiveTimeout');
   });
 
+  // The headers and a first piece come 350 ms after sending, the other pieces
+  // trickle in after them: the limit is on silence, which each of them ends.
+  const trickling = [
+    { name: 'that keeps trickling in past the limit arrives whole', gapMs: 350, kind: null },
+    {
+      name: 'that falls silent between pieces fails with a receive time-out',
+      gapMs: 900,
+      kind: 'receiveTimeout',
+    },
+  ];
+
+  it.each(trickling)('a reply $name (receive 600 ms)', async (row) => {
+    const body = { code: 0, data: 'x'.repeat(400) };
+    await service.fault({
+      path: '/api/v1/probe',
+      delayMs: 350,
+      status: 200,
+      body,
+      trickle: { pieces: 4, gapMs: row.gapMs },
+    });
+    const pending = transport({ receiveMs: 600 }).request({ method: 'GET', url: '/probe' });
+
+    if (row.kind === null) {
+      expect((await pending).body).toEqual(body);
+    } else {
+      expect((await failureOf(pending)).kind).toBe(row.kind);
+    }
+  });
+
   it('fails with a send time-out when a large body cannot be sent in time', async () => {
     // The service holds the request without reading it, so the upload stalls.
     await service.fault({ path: '/api/v1/probe', delayMs: 2_000, status: 200, body: {} });
