@@ -34,9 +34,17 @@ export const MAX_VOICE_SAMPLE_BYTES = 20 * 1024 * 1024;
 /** Storage keys are the only names that reach the disk, so they are made here and checked on the way in. */
 const KEY_PATTERN = /^(clip|voice)-[0-9a-f]{32}\.[a-z0-9]{2,5}$/;
 
+/**
+ * The stored file's extension for a type the upload accepts, or null. An own
+ * key only: a client's "constructor" or "__proto__" names no type.
+ */
+export function extensionFor(types: Record<string, string>, contentType: string): string | null {
+  return Object.hasOwn(types, contentType) ? types[contentType]! : null;
+}
+
 export function newStorageKey(purpose: UploadPurpose, contentType: string): string {
   const types = purpose === 'clip' ? CLIP_TYPES : VOICE_TYPES;
-  const extension = types[contentType] ?? '.bin';
+  const extension = extensionFor(types, contentType) ?? '.bin';
   return `${purpose}-${randomBytes(16).toString('hex')}${extension}`;
 }
 

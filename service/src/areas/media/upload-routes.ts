@@ -3,7 +3,7 @@ import { ok } from '../../http/envelope.js';
 import { conflict, invalidField, notFound } from '../../http/errors.js';
 import type { ServicePlugin } from '../../service-types.js';
 import { displayText, type MediaRouteOptions } from './media-context.js';
-import { CLIP_TYPES, MAX_CLIP_BYTES } from './storage-files.js';
+import { CLIP_TYPES, extensionFor, MAX_CLIP_BYTES } from './storage-files.js';
 import { issueUpload } from './upload-grants.js';
 import { findUserUpload, isComplete, markConfirmed } from './uploads-repo.js';
 
@@ -23,7 +23,7 @@ export const uploadRoutes: ServicePlugin<MediaRouteOptions> = async (app, { medi
 
   app.post('/mixcut/uploads/init', { schema: { body: InitBody } }, async (request) => {
     const contentType = request.body.content_type.trim().toLowerCase();
-    if (!(contentType in CLIP_TYPES)) {
+    if (extensionFor(CLIP_TYPES, contentType) === null) {
       throw invalidField(['body', 'content_type'], '只能上传 MP4、MOV 或 WebM 格式的视频');
     }
     if (request.body.file_size > MAX_CLIP_BYTES) {

@@ -4,7 +4,12 @@ import { conflict, forbidden, invalidField, notFound } from '../../http/errors.j
 import { publicUrl } from '../../http/public-url.js';
 import type { ServicePlugin } from '../../service-types.js';
 import { displayText, type MediaRouteOptions } from './media-context.js';
-import { MAX_VOICE_SAMPLE_BYTES, removeStoredFile, VOICE_TYPES } from './storage-files.js';
+import {
+  extensionFor,
+  MAX_VOICE_SAMPLE_BYTES,
+  removeStoredFile,
+  VOICE_TYPES,
+} from './storage-files.js';
 import { issueUpload } from './upload-grants.js';
 import { deleteUpload, findUserUpload, isComplete, markConfirmed } from './uploads-repo.js';
 import { voiceJson } from './voice-json.js';
@@ -97,7 +102,7 @@ export const voiceRoutes: ServicePlugin<MediaRouteOptions> = async (app, { media
       throw invalidField(['body', 'consent_given'], '请先确认仅克隆本人音色并已获授权');
     }
     const contentType = body.content_type.trim().toLowerCase();
-    if (!(contentType in VOICE_TYPES)) {
+    if (extensionFor(VOICE_TYPES, contentType) === null) {
       throw invalidField(['body', 'content_type'], '录音格式不支持，请选择 wav、mp3 或 m4a 文件');
     }
     if (body.file_size !== undefined && body.file_size > MAX_VOICE_SAMPLE_BYTES) {

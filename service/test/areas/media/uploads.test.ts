@@ -69,6 +69,11 @@ describe('upload init', () => {
     { name: 'a file over 300 MiB', body: { file_size: 314_572_801 }, loc: 'file_size' },
     { name: 'an empty file', body: { file_size: 0 }, loc: 'file_size' },
     { name: 'a size as text', body: { file_size: '4096' }, loc: 'file_size' },
+    ...['constructor', '__proto__'].map((type) => ({
+      name: `the type ${type}`,
+      body: { content_type: type },
+      loc: 'content_type',
+    })),
   ])('refuses $name with 422 and a detail list', async ({ body, loc }) => {
     const service = await serviceForTest();
     const { accessToken } = await loginAs(service);
@@ -76,6 +81,15 @@ describe('upload init', () => {
     expect(res.status).toBe(422);
     expect(res.body.detail[0].loc).toEqual(['body', loc]);
     expect(res.body.message).toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  it('binds the URL to the type in its plain lower-case form, however the client wrote it', async () => {
+    const service = await serviceForTest();
+    const { accessToken } = await loginAs(service);
+    const res = await init(service, accessToken, { content_type: ' Video/MP4 ' });
+    expect(res.status).toBe(200);
+    expect(res.body.data.content_type).toBe('video/mp4');
+    expect(new URL(res.body.data.upload_url).searchParams.get('type')).toBe('video/mp4');
   });
 
   it('accepts a file of exactly 300 MiB', async () => {
@@ -142,6 +156,16 @@ describe('the storage PUT', () => {
     const res = await put(url.href, CLIP, 'video/webm');
     expect(res.status).toBe(415);
     expect(res.body.message).toBe('文件类型与申请上传时不一致，应为 video/mp4');
+  });
+
+  it.each([
+    { name: 'in other letter case', type: 'Video/MP4' },
+    { name: 'with parameters', type: 'video/mp4; codecs="avc1.42E01E"' },
+  ])('accepts the declared type written $name', async ({ type }) => {
+    const { url } = await setUp();
+    const res = await put(url.href, CLIP, type);
+    expect(res.status).toBe(200);
+    expect(res.body.data).toMatchObject({ size: CLIP.length });
   });
 
   it('refuses a body longer than declared with 413 and keeps nothing', async () => {

@@ -221,6 +221,11 @@ describe('cloning', () => {
     { name: 'no consent', body: { consent_given: false }, loc: 'consent_given' },
     { name: 'an unknown gender', body: { gender: 'other' }, loc: 'gender' },
     { name: 'a video type', body: { content_type: 'video/mp4' }, loc: 'content_type' },
+    {
+      name: 'the type constructor',
+      body: { content_type: 'constructor' },
+      loc: 'content_type',
+    },
     { name: 'consent as text', body: { consent_given: 'true' }, loc: 'consent_given' },
   ])('refuses $name with 422 and creates no voice', async ({ body, loc }) => {
     const service = await serviceForTest();
