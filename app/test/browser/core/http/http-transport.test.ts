@@ -66,36 +66,42 @@ describe('requests and replies', () => {
 
 describe('time limits and failures', () => {
   // The browser shows no connect step of a bodyless request: its whole wait
-  // for the first byte of the reply falls under the receive limit.
-  const bodyless = [
-    { name: 'answered after 400 ms succeeds', delayMs: 400, kind: null },
+  // for the first byte of the reply falls under the receive limit, which is
+  // on silence; the headers with a first piece and every later piece end it.
+  const slowReplies = [
+    { name: 'that starts after 400 ms arrives', fault: { delayMs: 400 }, kind: null },
+    { name: 'that never starts fails', fault: { delayMs: 3_000 }, kind: 'receiveTimeout' },
     {
-      name: 'never answered fails with a receive time-out',
-      delayMs: 3_000,
+      name: 'that keeps trickling in past the limit arrives whole',
+      fault: { delayMs: 350, trickle: { pieces: 4, gapMs: 350 } },
+      kind: null,
+    },
+    {
+      name: 'that falls silent between pieces fails',
+      fault: { delayMs: 350, trickle: { pieces: 4, gapMs: 900 } },
       kind: 'receiveTimeout',
     },
   ];
 
-  it.each(bodyless)('a bodyless request $name (connect 200 ms, receive 600 ms)', async (row) => {
-    await service.fault({
-      path: '/api/v1/probe',
-      delayMs: row.delayMs,
-      status: 200,
-      body: { a: 1 },
-    });
-    const pending = transport({ connectMs: 200, receiveMs: 600 }).request({
-      method: 'GET',
-      url: '/probe',
-    });
+  it.each(slowReplies)(
+    'a bodyless request: a reply $name (connect 200 ms, receive 600 ms)',
+    async (row) => {
+      const body = { code: 0, data: 'x'.repeat(400) };
+      await service.fault({ path: '/api/v1/probe', status: 200, body, ...row.fault });
+      const pending = transport({ connectMs: 200, receiveMs: 600 }).request({
+        method: 'GET',
+        url: '/probe',
+      });
 
-    if (row.kind === null) {
-      expect((await pending).body).toEqual({ a: 1 });
-    } else {
-      const failure = await failureOf(pending);
-      expect(failure.kind).toBe(row.kind);
-      expect(failure.response).toBeNull();
-    }
-  });
+      if (row.kind === null) {
+        expect((await pending).body).toEqual(body);
+      } else {
+        const failure = await failureOf(pending);
+        expect(failure.kind).toBe(row.kind);
+        expect(failure.response).toBeNull();
+      }
+    },
+  );
 
   it('fails with a receive time-out when the reply stays silent after the body went out', async () => {
     await service.fault({ path: '/api/v1/probe', delayMs: 2_000, status: 200, body: {} });
@@ -109,35 +115,6 @@ describe('time limits and failures', () => {
     );
 
     expect(failure.kind).toBe('receiveTimeout');
-  });
-
-  // The headers and a first piece come 350 ms after sending, the other pieces
-  // trickle in after them: the limit is on silence, which each of them ends.
-  const trickling = [
-    { name: 'that keeps trickling in past the limit arrives whole', gapMs: 350, kind: null },
-    {
-      name: 'that falls silent between pieces fails with a receive time-out',
-      gapMs: 900,
-      kind: 'receiveTimeout',
-    },
-  ];
-
-  it.each(trickling)('a reply $name (receive 600 ms)', async (row) => {
-    const body = { code: 0, data: 'x'.repeat(400) };
-    await service.fault({
-      path: '/api/v1/probe',
-      delayMs: 350,
-      status: 200,
-      body,
-      trickle: { pieces: 4, gapMs: row.gapMs },
-    });
-    const pending = transport({ receiveMs: 600 }).request({ method: 'GET', url: '/probe' });
-
-    if (row.kind === null) {
-      expect((await pending).body).toEqual(body);
-    } else {
-      expect((await failureOf(pending)).kind).toBe(row.kind);
-    }
   });
 
   it('fails with a send time-out when a large body cannot be sent in time', async () => {
