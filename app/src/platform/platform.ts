@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { createFileSystem, type FileSystem } from './file-system';
 import { createPreferenceStore, type PreferenceStore } from './preference-store';
 import { CryptoRandomSource, type RandomSource } from './random';
 import { createSecureStorage, type SecureStorage } from './secure-storage';
@@ -8,6 +9,7 @@ export interface Platform {
   preferences: PreferenceStore;
   secureStorage: SecureStorage;
   random: RandomSource;
+  fileSystem: FileSystem;
 }
 
 /** Picks each facility's implementation once, for Android or for a browser. */
@@ -16,6 +18,7 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
     preferences: createPreferenceStore(native),
     secureStorage: createSecureStorage(native),
     random: new CryptoRandomSource(),
+    fileSystem: createFileSystem(native),
   };
 }
 

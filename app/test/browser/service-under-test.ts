@@ -35,6 +35,8 @@ export interface Fault {
   drop?: boolean;
   /** The body in pieces `gapMs` apart, the first with the status and headers (after any delay). */
   trickle?: { pieces: number; gapMs: number };
+  /** A body sent without its length, or cut off or silent after its first bytes. */
+  delivery?: { kind: 'chunked' } | { kind: 'cut' | 'stall'; afterBytes: number };
 }
 
 export interface TokenPair {

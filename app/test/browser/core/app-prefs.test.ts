@@ -3,7 +3,7 @@ import { apiClientProvider } from '../../../src/core/api-client';
 import { AppPrefs, appPrefsProvider } from '../../../src/core/app-prefs';
 import { AppContainer, override } from '../../../src/core/container';
 import { sessionProvider } from '../../../src/core/session';
-import { platformProvider, type Platform } from '../../../src/platform/platform';
+import { createPlatform, platformProvider, type Platform } from '../../../src/platform/platform';
 import { CryptoRandomSource } from '../../../src/platform/random';
 import type { SecureStorage } from '../../../src/platform/secure-storage';
 import { ServiceUnderTest, DEMO, freshSecureStorage, MemoryStore } from '../service-under-test';
@@ -79,6 +79,7 @@ describe('the DashScope key and the session', () => {
 
   it('stays after a logout, in the same secure storage as the tokens', async () => {
     const platform: Platform = {
+      ...createPlatform(false),
       preferences: new MemoryStore(),
       secureStorage: freshSecureStorage(),
       random: new CryptoRandomSource(),

@@ -22,6 +22,15 @@ const FaultBody = Type.Object({
       gapMs: Type.Integer({ minimum: 1, maximum: 60_000 }),
     }),
   ),
+  delivery: Type.Optional(
+    Type.Union([
+      Type.Object({ kind: Type.Literal('chunked') }),
+      Type.Object({
+        kind: Type.Union([Type.Literal('cut'), Type.Literal('stall')]),
+        afterBytes: Type.Integer({ minimum: 0 }),
+      }),
+    ]),
+  ),
 });
 
 declare module 'fastify' {
@@ -57,7 +66,10 @@ export async function registerTestControl(app: ServiceApp): Promise<void> {
     seen.add(entry);
     request.seen = entry;
     const fault = faults.take(request.method, path);
-    if (fault && (await applyFault(fault, request, reply))) return reply;
+    if (fault && (await applyFault(fault, request, reply, faults.held))) return reply;
+  });
+  app.addHook('preClose', async () => {
+    for (const socket of faults.held) socket.destroy();
   });
   app.addHook('preHandler', async (request) => {
     if (request.seen && request.body !== undefined) request.seen.body = request.body;

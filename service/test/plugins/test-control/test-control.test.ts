@@ -38,6 +38,47 @@ describe('test control', () => {
     await expect(fetch(`${service.apiBase}/auth/me`)).rejects.toThrow();
   });
 
+  it('sends a body without announcing its length', async () => {
+    await control('faults', {
+      path: '/media/x.mp4',
+      status: 200,
+      body: 'abcdef',
+      delivery: { kind: 'chunked' },
+    });
+    const res = await fetch(`${service.origin}/media/x.mp4`);
+    expect(res.headers.get('content-length')).toBeNull();
+    expect(await res.text()).toBe('abcdef');
+  });
+
+  it.each([
+    { name: 'cuts the connection after the first bytes', kind: 'cut' },
+    { name: 'goes silent after the first bytes', kind: 'stall' },
+  ])('$name, with the whole length announced', async ({ kind }) => {
+    await control('faults', {
+      path: '/media/x.mp4',
+      status: 200,
+      body: 'abcdef',
+      delivery: { kind, afterBytes: 2 },
+    });
+    const controller = new AbortController();
+    const res = await fetch(`${service.origin}/media/x.mp4`, { signal: controller.signal });
+    expect(res.headers.get('content-length')).toBe('6');
+    const reader = res.body!.getReader();
+    expect(new TextDecoder().decode((await reader.read()).value)).toBe('ab');
+    if (kind === 'stall') {
+      const next = reader.read();
+      const silent = await Promise.race([
+        next.then(() => false),
+        new Promise((resolve) => setTimeout(() => resolve(true), 300)),
+      ]);
+      expect(silent).toBe(true);
+      controller.abort();
+      await next.catch(() => undefined);
+    } else {
+      await expect(reader.read()).rejects.toThrow();
+    }
+  });
+
   it('delays a request and then answers it normally', async () => {
     await control('faults', { path: '/api/v1/auth/me', delayMs: 300 });
     const started = Date.now();

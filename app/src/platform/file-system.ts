@@ -1,0 +1,54 @@
+import { lazyFacility } from './lazy-facility';
+
+/** Bytes received so far, and the total the server announced or -1 when it announced none. */
+export type DownloadProgress = (received: number, total: number) => void;
+
+export interface DownloadOptions {
+  onProgress?: DownloadProgress;
+  /** Aborting it ends the transfer with a `cancelled` failure. */
+  signal?: AbortSignal;
+  /** Longest wait for the reply's headers; 0 for no limit. Default 60 s. */
+  connectTimeoutMs?: number;
+  /** Longest silence while the body arrives; 0 for no limit. Default 60 s. */
+  receiveTimeoutMs?: number;
+}
+
+/**
+ * The app's files: two directories of its own and the few operations the app
+ * needs on a file in them. Paths are texts made with `joinPath` from one of
+ * the two directories.
+ */
+export interface FileSystem {
+  /** Files the system may clear when space runs short (downloaded videos). */
+  temporaryDirectory(): Promise<string>;
+  /** Files that stay until the app deletes them (update packages). */
+  supportDirectory(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** The file's length in bytes; fails when there is no file at `path`. */
+  length(path: string): Promise<number>;
+  /** Deletes the file; a missing file is no failure. */
+  delete(path: string): Promise<void>;
+  /** Moves the file to `to`, replacing a file there. */
+  rename(from: string, to: string): Promise<void>;
+  /**
+   * Streams `url` into the file at `path` (made or replaced), never holding the
+   * body in memory. The request carries no credentials and none of the app's
+   * headers. Fails with a `DownloadFailure`; on a failure no file is left at
+   * `path`.
+   */
+  download(url: string, path: string, options?: DownloadOptions): Promise<void>;
+}
+
+/** `name` inside `directory`. */
+export function joinPath(directory: string, name: string): string {
+  return `${directory.replace(/\/+$/, '')}/${name}`;
+}
+
+/** App storage on the phone; the browser's origin-private file system elsewhere. */
+export function createFileSystem(native: boolean): FileSystem {
+  return lazyFacility(async () =>
+    native
+      ? new (await import('./file-system-native')).NativeFileSystem()
+      : new (await import('./file-system-web')).WebFileSystem(),
+  );
+}

@@ -1,0 +1,172 @@
+import { describe, expect, it } from 'vitest';
+import { DownloadFailure } from '../../../src/platform/download-failure';
+import { createFileSystem, joinPath } from '../../../src/platform/file-system';
+import { opfsFile } from '../../../src/platform/opfs';
+import { ServiceUnderTest, type Fault } from '../service-under-test';
+
+const files = createFileSystem(false);
+const service = ServiceUnderTest.forFile();
+
+let made = 0;
+/** A path no other test uses, in the temporary or the support directory. */
+async function freshPath(where: 'temporary' | 'support' = 'temporary', name = 'file.bin') {
+  made += 1;
+  const directory =
+    where === 'temporary' ? await files.temporaryDirectory() : await files.supportDirectory();
+  return joinPath(directory, `${Date.now()}-${made}-${name}`);
+}
+
+const MEDIA = '/media/renders/result.mp4';
+/** The body the service sends for MEDIA: 100 000 bytes of text. */
+const BODY = 'velkar-'.repeat(14_286).slice(0, 100_000);
+
+const url = () => `${service.origin}${MEDIA}`;
+
+function answerMedia(fault: Partial<Fault> = {}) {
+  return service.fault({ path: MEDIA, status: 200, body: BODY, ...fault });
+}
+
+async function failureOf(work: Promise<unknown>): Promise<DownloadFailure> {
+  const error = await work.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(DownloadFailure);
+  return error as DownloadFailure;
+}
+
+describe('files', () => {
+  it('tells whether a file is there and its length, deletes it, and a second delete is no failure', async () => {
+    const path = await freshPath();
+    expect(await files.exists(path)).toBe(false);
+    await expect(files.length(path)).rejects.toThrow();
+
+    await answerMedia();
+    await files.download(url(), path);
+    expect(await files.exists(path)).toBe(true);
+    expect(await files.length(path)).toBe(BODY.length);
+
+    await files.delete(path);
+    await files.delete(path);
+    expect(await files.exists(path)).toBe(false);
+  });
+
+  it('renames a file across the two directories, replacing the one at the target', async () => {
+    const from = await freshPath('temporary', 'a.part');
+    const to = await freshPath('support', 'a.apk');
+    await service.fault({ path: MEDIA, status: 200, body: 'old' });
+    await files.download(url(), to);
+    await answerMedia();
+    await files.download(url(), from);
+
+    await files.rename(from, to);
+
+    expect(await files.exists(from)).toBe(false);
+    expect(await files.length(to)).toBe(BODY.length);
+  });
+});
+
+describe('download', () => {
+  it('streams the body into the file, reporting bytes received against the announced total', async () => {
+    const path = await freshPath();
+    const reports: Array<[number, number]> = [];
+    await answerMedia();
+
+    await files.download(url(), path, { onProgress: (got, total) => reports.push([got, total]) });
+
+    expect(reports.length).toBeGreaterThan(0);
+    expect(reports.every(([, total]) => total === BODY.length)).toBe(true);
+    expect(reports.map(([got]) => got)).toEqual(
+      [...reports.map(([got]) => got)].sort((a, b) => a - b),
+    );
+    expect(reports.at(-1)).toEqual([BODY.length, BODY.length]);
+    expect(await (await opfsFile(path)).text()).toBe(BODY);
+  });
+
+  it('reports -1 as the total when the server announces no length', async () => {
+    const path = await freshPath();
+    const totals = new Set<number>();
+    await answerMedia({ delivery: { kind: 'chunked' } });
+
+    await files.download(url(), path, { onProgress: (_got, total) => totals.add(total) });
+
+    expect([...totals]).toEqual([-1]);
+    expect(await files.length(path)).toBe(BODY.length);
+  });
+
+  it('sends neither credentials nor any header of the app', async () => {
+    await answerMedia();
+    await files.download(url(), await freshPath());
+
+    const [{ headers }] = await service.seen(MEDIA);
+    for (const name of ['authorization', 'cookie', 'x-device-id', 'x-client-type']) {
+      expect(headers).not.toHaveProperty(name);
+    }
+  });
+
+  const failures = [
+    {
+      name: 'an error status',
+      fault: { status: 404, body: 'gone' },
+      kind: 'badResponse',
+      message: '下载失败（HTTP 404）',
+    },
+    {
+      name: 'a connection cut mid-body',
+      fault: { delivery: { kind: 'cut', afterBytes: 40_000 } },
+      kind: 'connectionError',
+      message: '网络连接失败，请检查网络后重试',
+    },
+    {
+      name: 'a connection dropped before any answer',
+      // Twice: the browser sends a request again once when a kept-alive connection drops it.
+      fault: { drop: true, times: 2 },
+      kind: 'connectionError',
+      message: '网络连接失败，请检查网络后重试',
+    },
+    {
+      name: 'a body that goes silent longer than the receive limit',
+      fault: { delivery: { kind: 'stall', afterBytes: 40_000 } },
+      kind: 'receiveTimeout',
+      message: '下载超时，请检查网络后重试',
+    },
+    {
+      name: 'headers that take longer than the connect limit',
+      fault: { delayMs: 3000 },
+      kind: 'connectTimeout',
+      message: '连接超时，请检查网络后重试',
+    },
+  ] satisfies Array<{ name: string; fault: Partial<Fault>; kind: string; message: string }>;
+
+  it.each(failures)(
+    'fails on $name and leaves no file behind',
+    async ({ fault, kind, message }) => {
+      const path = await freshPath();
+      await answerMedia(fault);
+
+      const failure = await failureOf(
+        files.download(url(), path, { connectTimeoutMs: 400, receiveTimeoutMs: 400 }),
+      );
+
+      expect(failure.kind).toBe(kind);
+      expect(failure.message).toBe(message);
+      expect(await files.exists(path)).toBe(false);
+    },
+  );
+
+  it('ends with a cancellation when the signal aborts mid-body, and leaves no file behind', async () => {
+    const path = await freshPath();
+    const controller = new AbortController();
+    await answerMedia({ delivery: { kind: 'stall', afterBytes: 40_000 } });
+
+    const failure = await failureOf(
+      files.download(url(), path, {
+        signal: controller.signal,
+        onProgress: (got) => got >= 40_000 && controller.abort(),
+      }),
+    );
+
+    expect(failure.kind).toBe('cancelled');
+    expect(await files.exists(path)).toBe(false);
+  });
+});
