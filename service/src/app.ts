@@ -7,6 +7,7 @@ import { ApiError } from './http/errors.js';
 import { errorBody } from './http/envelope.js';
 import { fieldErrors, validatorCompiler } from './http/validation.js';
 import { redactUrl } from './http/redact.js';
+import { findMediaPrograms, MediaTools } from './tools/media-tools.js';
 import type { ServiceApp, ServiceContext } from './service-types.js';
 import { registerCompression } from './plugins/compress.js';
 import { registerCors } from './plugins/cors.js';
@@ -83,7 +84,14 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
   });
 
   const db = openDatabase(config);
-  app.decorate('velkar', { config, db, paths: dataPaths(config.dataDir) } satisfies ServiceContext);
+  const paths = dataPaths(config.dataDir);
+  const tools = new MediaTools({
+    programs: findMediaPrograms(),
+    caps: { memoryBytes: config.mediaMemoryMb * 1024 * 1024, cpuSeconds: config.mediaCpuSeconds },
+    recordFile: paths.mediaPrograms,
+    log: app.log,
+  });
+  app.decorate('velkar', { config, db, paths, tools } satisfies ServiceContext);
   // Closing runs the last-added hooks first: the database, added first, closes after every worker.
   app.addHook('onClose', async () => db.close());
   app.decorateRequest('userId', 0);

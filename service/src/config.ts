@@ -33,6 +33,9 @@ export interface ServiceConfig {
   appDir: string | null;
   /** Log requests (never their secrets). */
   logRequests: boolean;
+  /** Address space and CPU seconds that one run of a media program may use at most. */
+  mediaMemoryMb: number;
+  mediaCpuSeconds: number;
 }
 
 /** Where the service keeps its files: every path inside the data folder is named here. */
@@ -53,6 +56,8 @@ export interface DataPaths {
   renderWork: string;
   /** Installer packages offered by the download host. */
   packages: string;
+  /** The media programs running now, so that a start can end what a crash left behind. */
+  mediaPrograms: string;
 }
 
 export function dataPaths(dataDir: string): DataPaths {
@@ -69,6 +74,7 @@ export function dataPaths(dataDir: string): DataPaths {
     voicePreviews: join(media, 'voice-previews'),
     renderWork: join(dataDir, 'work', 'renders'),
     packages: join(dataDir, 'packages'),
+    mediaPrograms: join(dataDir, 'work', 'media-programs.json'),
   };
 }
 
@@ -103,6 +109,9 @@ export function defaultConfig(): ServiceConfig {
     testControl: false,
     appDir: null,
     logRequests: true,
+    // A 12-shot cut of 4K phone footage peaks near 2.3 GB; a file that needs more is hostile.
+    mediaMemoryMb: 4096,
+    mediaCpuSeconds: 3600,
   };
 }
 
@@ -179,5 +188,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     testControl: flag(env, 'VELKAR_TEST_CONTROL', d.testControl),
     appDir: env.VELKAR_APP_DIR ? resolve(env.VELKAR_APP_DIR) : null,
     logRequests: flag(env, 'VELKAR_LOG_REQUESTS', d.logRequests),
+    mediaMemoryMb: positiveNumber(env, 'VELKAR_MEDIA_MEMORY_MB', d.mediaMemoryMb),
+    mediaCpuSeconds: positiveNumber(env, 'VELKAR_MEDIA_CPU_SECONDS', d.mediaCpuSeconds),
   };
 }

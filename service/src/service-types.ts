@@ -10,12 +10,14 @@ import type {
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { DataPaths, ServiceConfig } from './config.js';
 import type { Db } from './db/database.js';
+import type { MediaTools } from './tools/media-tools.js';
 
-/** What every part of the service shares: its settings, its database, its data folder. */
+/** What every part of the service shares: its settings, its database, its data folder, its media programs. */
 export interface ServiceContext {
   config: ServiceConfig;
   db: Db;
   paths: DataPaths;
+  tools: MediaTools;
 }
 
 /** The service's Fastify instance: TypeBox schemas type the request of every route. */

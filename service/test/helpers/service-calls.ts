@@ -1,8 +1,8 @@
 import http from 'node:http';
-import { detectMediaTools } from '../../src/tools/media-tools.js';
+import { findMediaPrograms } from '../../src/tools/media-tools.js';
 import type { TestService } from './start-test-service.js';
 
-export const tools = detectMediaTools();
+export const tools = findMediaPrograms();
 export const hasFfmpeg = tools.ffmpeg !== null && tools.ffprobe !== null;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are checked field by field
@@ -17,8 +17,11 @@ export interface CallOptions {
   device?: string;
 }
 
+/** Where a service listens: one started in this process, or one in a process of its own. */
+export type ServiceAddress = Pick<TestService, 'origin' | 'apiBase'>;
+
 /** One API call as the app makes it (or one to the test control); answers the status and the parsed body. */
-export async function call(service: TestService, path: string, options: CallOptions = {}) {
+export async function call(service: ServiceAddress, path: string, options: CallOptions = {}) {
   const headers: Record<string, string> = { 'X-Device-Id': options.device ?? 'vk-app-test' };
   if (options.body !== undefined) headers['Content-Type'] = 'application/json';
   if (options.token) headers.Authorization = `Bearer ${options.token}`;

@@ -1,5 +1,4 @@
 import type { ServiceApp } from '../../service-types.js';
-import { detectMediaTools } from '../../tools/media-tools.js';
 import { JobFiles } from './job-files.js';
 import { JobRunner } from './job-runner.js';
 import { upgradeJobTables } from './jobs-repo.js';
@@ -17,12 +16,12 @@ declare module 'fastify' {
  * starts with the service and stops, with every render, when the service closes.
  */
 export function openJobs(app: ServiceApp): JobRunner {
-  const { db, config, paths } = app.velkar;
+  const { db, config, paths, tools } = app.velkar;
   upgradeJobTables(db);
   const runner = new JobRunner({
     db,
     config,
-    renderer: new Renderer(detectMediaTools()),
+    renderer: new Renderer(tools),
     files: new JobFiles(paths),
     log: app.log,
   });

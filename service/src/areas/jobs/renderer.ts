@@ -1,7 +1,9 @@
 import { copyFile, rm, stat } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import { extname, join } from 'node:path';
 import { buildFilterGraph, type CutInput } from './filter-graph.js';
-import { runTool, type MediaTools } from '../../tools/media-tools.js';
+import { inputArgs, probeFile, VIDEO_CONTAINERS, type Container } from '../../tools/media-input.js';
+import type { MediaTools } from '../../tools/media-tools.js';
 
 export interface RenderSegment {
   file: string;
@@ -38,10 +40,22 @@ export interface RenderedVideo {
   warnings: string[];
 }
 
+interface SourceClip {
+  container: Container;
+  hasAudio: boolean;
+}
+
 const PROBE_TIMEOUT_MS = 20_000;
 const SPEAK_TIMEOUT_MS = 20_000;
 /** A long 1080p render on a slow machine; beyond this something is wrong. */
 const RENDER_TIMEOUT_MS = 15 * 60_000;
+/**
+ * Threads bounded whatever the machine: each one costs memory under the cap,
+ * and beyond these counts a cut gets no faster.
+ */
+const DECODER_THREADS = 2;
+const FILTER_THREADS = 4;
+const ENCODER_THREADS = Math.min(8, availableParallelism());
 
 export class Renderer {
   constructor(private readonly tools: MediaTools) {}
@@ -55,7 +69,7 @@ export class Renderer {
   }
 
   private async run(program: string, args: string[], request: RenderRequest, timeoutMs: number) {
-    const { stdout } = await runTool(program, args, {
+    const { stdout } = await this.tools.run(program, args, {
       timeoutMs,
       signal: request.signal,
       onSpawn: request.onSpawn,
@@ -64,53 +78,30 @@ export class Renderer {
     return stdout;
   }
 
-  private async hasAudio(file: string, request: RenderRequest): Promise<boolean> {
-    if (!this.tools.ffprobe) return false;
-    const out = await this.run(
-      this.tools.ffprobe,
-      [
-        '-v',
-        'error',
-        '-select_streams',
-        'a',
-        '-show_entries',
-        'stream=index',
-        '-of',
-        'csv=p=0',
-        file,
-      ],
-      request,
-      PROBE_TIMEOUT_MS,
-    );
-    return out.trim() !== '';
-  }
-
-  private async probe(file: string, request: RenderRequest) {
-    if (!this.tools.ffprobe) return null;
-    const out = await this.run(
-      this.tools.ffprobe,
-      [
-        '-v',
-        'error',
-        '-show_entries',
-        'format=duration:stream=codec_type,width,height',
-        '-of',
-        'json',
-        file,
-      ],
-      request,
-      PROBE_TIMEOUT_MS,
-    );
-    const info = JSON.parse(out) as {
-      format?: { duration?: string };
-      streams?: { codec_type?: string; width?: number; height?: number }[];
-    };
-    const video = info.streams?.find((s) => s.codec_type === 'video');
+  /** Length and frame of a file read as one of `containers`; null without ffprobe or when it is none of them. */
+  private async probe(file: string, containers: readonly Container[], request: RenderRequest) {
+    const probed = await probeFile(this.tools, file, containers, {
+      timeoutMs: PROBE_TIMEOUT_MS,
+      signal: request.signal,
+      onSpawn: request.onSpawn,
+      onExit: request.onExit,
+    });
+    if (!probed) return null;
+    const video = probed.streams.find((s) => s.codec_type === 'video');
     return {
-      seconds: Number(info.format?.duration ?? 0) || 0,
+      container: probed.container,
+      hasAudio: probed.streams.some((s) => s.codec_type === 'audio'),
+      seconds: Number.isFinite(probed.duration) ? probed.duration : 0,
       width: video?.width ?? null,
       height: video?.height ?? null,
     };
+  }
+
+  /** How to open a user's clip: only as the plain container it probes as, never as anything it points at. */
+  private async source(file: string, request: RenderRequest): Promise<SourceClip> {
+    const probed = await this.probe(file, VIDEO_CONTAINERS, request);
+    if (!probed) throw new Error('a clip is not one of the allowed containers');
+    return { container: probed.container, hasAudio: probed.hasAudio };
   }
 
   /** Speaks each line into a WAV; a line that fails is simply left silent. */
@@ -134,7 +125,7 @@ export class Renderer {
           request,
           SPEAK_TIMEOUT_MS,
         );
-        const probed = await this.probe(file, request);
+        const probed = await this.probe(file, ['wav'], request);
         // espeak-ng writes 22.05 kHz 16-bit mono; the size gives the length without ffprobe.
         const seconds = probed?.seconds || ((await stat(file)).size - 44) / 44_100;
         spoken.push({ file, seconds });
@@ -148,10 +139,10 @@ export class Renderer {
 
   private async cut(ffmpeg: string, request: RenderRequest): Promise<RenderedVideo> {
     const warnings: string[] = [];
-    const audioByFile = new Map<string, boolean>();
+    const sources = new Map<string, SourceClip>();
     for (const segment of request.segments) {
-      if (!audioByFile.has(segment.file)) {
-        audioByFile.set(segment.file, await this.hasAudio(segment.file, request));
+      if (!sources.has(segment.file)) {
+        sources.set(segment.file, await this.source(segment.file, request));
       }
     }
     const voices = await this.speak(request);
@@ -164,6 +155,7 @@ export class Renderer {
 
     const args = ['-v', 'error', '-y', '-nostdin'];
     for (const segment of request.segments) {
+      const source = sources.get(segment.file) as SourceClip;
       args.push(
         '-stream_loop',
         '-1',
@@ -171,25 +163,30 @@ export class Renderer {
         segment.start.toFixed(3),
         '-t',
         segment.duration.toFixed(3),
+        // Up to twelve decoders at once: a few threads each keep memory well inside the cap.
+        '-threads',
+        String(DECODER_THREADS),
+        ...inputArgs(segment.file, source.container),
       );
-      args.push('-i', segment.file);
     }
     let nextInput = request.segments.length;
     const inputs: CutInput[] = request.segments.map((segment, i) => {
       const voice = voices[i];
       let voiceInput: CutInput['voice'] = null;
       if (voice) {
-        args.push('-i', voice.file);
+        args.push(...inputArgs(voice.file, 'wav'));
         voiceInput = { input: nextInput++, tempo: voice.seconds / segment.duration };
       }
       return {
         duration: segment.duration,
-        hasAudio: audioByFile.get(segment.file) ?? false,
+        hasAudio: sources.get(segment.file)?.hasAudio ?? false,
         voice: voiceInput,
       };
     });
     const videoPath = join(request.workDir, 'video.mp4');
     args.push(
+      '-filter_complex_threads',
+      String(FILTER_THREADS),
       '-filter_complex',
       buildFilterGraph(inputs, request.width, request.height, request.fps),
       '-map',
@@ -198,6 +195,8 @@ export class Renderer {
       '[a]',
       '-c:v',
       'libx264',
+      '-threads',
+      String(ENCODER_THREADS),
       '-preset',
       'ultrafast',
       '-pix_fmt',
@@ -222,7 +221,7 @@ export class Renderer {
     );
     await this.run(ffmpeg, args, request, RENDER_TIMEOUT_MS);
 
-    const probed = await this.probe(videoPath, request);
+    const probed = await this.probe(videoPath, ['mov'], request);
     const totalSeconds = request.segments.reduce((sum, s) => sum + s.duration, 0);
     const seconds = probed?.seconds || totalSeconds;
     const thumbPath = join(request.workDir, 'thumb.jpg');
@@ -236,8 +235,7 @@ export class Renderer {
           '-nostdin',
           '-ss',
           Math.min(1, seconds / 2).toFixed(2),
-          '-i',
-          videoPath,
+          ...inputArgs(videoPath, 'mov'),
           '-frames:v',
           '1',
           '-vf',
@@ -277,7 +275,7 @@ export class Renderer {
     if (!first) throw new Error('nothing to render');
     const videoPath = join(request.workDir, `video${extname(first.file).toLowerCase() || '.mp4'}`);
     await copyFile(first.file, videoPath);
-    const probed = await this.probe(videoPath, request).catch(() => null);
+    const probed = await this.probe(videoPath, VIDEO_CONTAINERS, request).catch(() => null);
     return {
       videoPath,
       thumbPath: null,

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { open, rm } from 'node:fs/promises';
-import { runTool, type MediaTools } from '../../tools/media-tools.js';
+import { inputArgs, probeFile, VIDEO_CONTAINERS, type Container } from '../../tools/media-input.js';
+import type { MediaTools } from '../../tools/media-tools.js';
 
 /** A clip the indexer cannot use; the message is shown to the user as the clip's error. */
 export class NotAVideoError extends Error {}
@@ -16,11 +17,6 @@ export interface ClipFacts {
 /** Scene changes above this score count as cuts; solid changes of picture score near 1. */
 const SCENE_THRESHOLD = 0.3;
 
-interface ProbeOutput {
-  format?: { duration?: string; format_name?: string };
-  streams?: { codec_type?: string; duration?: string }[];
-}
-
 /** The content fingerprint from which the stand-in tagger picks its labels. */
 export async function fingerprintFile(file: string): Promise<Buffer> {
   const hash = createHash('sha256');
@@ -28,53 +24,44 @@ export async function fingerprintFile(file: string): Promise<Buffer> {
   return hash.digest();
 }
 
-async function probeDuration(ffprobe: string, file: string, signal: AbortSignal): Promise<number> {
-  let output: ProbeOutput;
-  try {
-    const { stdout } = await runTool(
-      ffprobe,
-      [
-        '-v',
-        'error',
-        '-print_format',
-        'json',
-        '-show_entries',
-        'format=duration,format_name:stream=codec_type,duration',
-        file,
-      ],
-      { timeoutMs: 60_000, signal },
-    );
-    output = JSON.parse(stdout) as ProbeOutput;
-  } catch (error) {
-    if (signal.aborted) throw error;
-    throw new NotAVideoError('无法识别的视频文件，请上传 MP4、MOV 或 WebM 视频');
-  }
-  const video = output.streams?.find((s) => s.codec_type === 'video');
-  // Still images probe as a one-frame video without a duration.
-  const duration = Number(output.format?.duration ?? video?.duration);
-  if (!video || /image2|_pipe/.test(output.format?.format_name ?? '')) {
-    throw new NotAVideoError('文件中没有视频画面，请上传视频文件');
-  }
+/** What a file that is none of the allowed containers ends with. */
+const UNRECOGNISED_VIDEO = '无法识别的视频文件，请上传 MP4、MOV 或 WebM 视频';
+
+interface ProbedClip {
+  container: Container;
+  duration: number;
+}
+
+async function probeClip(
+  tools: MediaTools,
+  file: string,
+  signal: AbortSignal,
+): Promise<ProbedClip> {
+  const probed = await probeFile(tools, file, VIDEO_CONTAINERS, { timeoutMs: 60_000, signal });
+  if (!probed) throw new NotAVideoError(UNRECOGNISED_VIDEO);
+  const video = probed.streams.find((s) => s.codec_type === 'video');
+  if (!video) throw new NotAVideoError('文件中没有视频画面，请上传视频文件');
+  const duration = Number.isFinite(probed.duration) ? probed.duration : Number(video.duration);
   if (!Number.isFinite(duration) || duration <= 0) {
     throw new NotAVideoError('无法读取视频时长，文件可能已损坏');
   }
-  return duration;
+  return { container: probed.container, duration };
 }
 
 async function countSegments(
+  tools: MediaTools,
   ffmpeg: string,
+  clip: ProbedClip,
   file: string,
-  duration: number,
   signal: AbortSignal,
 ): Promise<number> {
-  const { stderr } = await runTool(
+  const { stderr } = await tools.run(
     ffmpeg,
     [
       '-hide_banner',
       '-nostdin',
       '-nostats',
-      '-i',
-      file,
+      ...inputArgs(file, clip.container),
       '-map',
       '0:v:0',
       '-an',
@@ -87,22 +74,23 @@ async function countSegments(
       '-',
     ],
     // Decoding is far faster than real time even for phone footage; the cap only stops a stuck run.
-    { timeoutMs: Math.min(15 * 60_000, 60_000 + duration * 2000), signal },
+    { timeoutMs: Math.min(15 * 60_000, 60_000 + clip.duration * 2000), signal },
   );
   const cuts = stderr.split('\n').filter((line) => /Parsed_showinfo.*pts_time:/.test(line)).length;
   return cuts + 1;
 }
 
 async function writeThumbnail(
+  tools: MediaTools,
   ffmpeg: string,
+  clip: ProbedClip,
   file: string,
-  duration: number,
   target: string,
   signal: AbortSignal,
 ): Promise<boolean> {
-  const at = Math.min(1, duration / 3).toFixed(3);
+  const at = Math.min(1, clip.duration / 3).toFixed(3);
   try {
-    await runTool(
+    await tools.run(
       ffmpeg,
       [
         '-hide_banner',
@@ -111,8 +99,7 @@ async function writeThumbnail(
         'error',
         '-ss',
         at,
-        '-i',
-        file,
+        ...inputArgs(file, clip.container),
         '-frames:v',
         '1',
         '-vf',
@@ -165,21 +152,22 @@ export async function analyseClip(
 ): Promise<ClipFacts> {
   if (!tools.ffprobe) {
     if (!looksLikeVideo(await readHead(file))) {
-      throw new NotAVideoError('文件不是可识别的视频，请上传 MP4、MOV 或 WebM 视频');
+      throw new NotAVideoError(UNRECOGNISED_VIDEO);
     }
     const estimated = Math.min(600, Math.max(1, size / 250_000));
     return { duration: Math.round(estimated * 10) / 10, segmentCount: 1, thumbnail: false };
   }
-  const duration = await probeDuration(tools.ffprobe, file, signal);
+  const clip = await probeClip(tools, file, signal);
+  const { duration } = clip;
   if (!tools.ffmpeg) return { duration, segmentCount: 1, thumbnail: false };
   let segmentCount: number;
   try {
-    segmentCount = await countSegments(tools.ffmpeg, file, duration, signal);
+    segmentCount = await countSegments(tools, tools.ffmpeg, clip, file, signal);
   } catch (error) {
     if (signal.aborted) throw error;
     warn('scene detection failed; estimating segments from the duration');
     segmentCount = Math.max(1, Math.round(duration / 5));
   }
-  const thumbnail = await writeThumbnail(tools.ffmpeg, file, duration, thumbnailTarget, signal);
+  const thumbnail = await writeThumbnail(tools, tools.ffmpeg, clip, file, thumbnailTarget, signal);
   return { duration, segmentCount, thumbnail };
 }

@@ -1,13 +1,11 @@
 import type { ServiceContext } from '../../service-types.js';
 import type { Cloner } from './cloner.js';
 import type { Indexer } from './indexer.js';
-import type { MediaTools } from '../../tools/media-tools.js';
 import type { UrlSigner } from './url-signing.js';
 
 /** What the routes of this area share; made once per service by openMedia. */
 export interface MediaContext extends ServiceContext {
   signer: UrlSigner;
-  tools: MediaTools;
   indexer: Indexer;
   cloner: Cloner;
 }

@@ -1,5 +1,4 @@
 import type { ServiceApp, ServicePlugin } from '../../service-types.js';
-import { detectMediaTools } from '../../tools/media-tools.js';
 import { assetRoutes } from './asset-routes.js';
 import { Cloner } from './cloner.js';
 import { Indexer } from './indexer.js';
@@ -17,8 +16,7 @@ import { seedPresetVoices } from './voices-repo.js';
  * and stop when it closes.
  */
 export function openMedia(app: ServiceApp): MediaContext {
-  const { config, db, paths } = app.velkar;
-  const tools = detectMediaTools();
+  const { config, db, paths, tools } = app.velkar;
   const deps = { db, paths, tools, log: app.log };
   const media: MediaContext = {
     config,

@@ -1,5 +1,6 @@
 import { open } from 'node:fs/promises';
-import { runTool, type MediaTools } from '../../tools/media-tools.js';
+import { AUDIO_CONTAINERS, probeFile } from '../../tools/media-input.js';
+import type { MediaTools } from '../../tools/media-tools.js';
 
 /** Leading bytes of the audio containers a phone records or exports. */
 function looksLikeAudio(head: Buffer): boolean {
@@ -12,32 +13,16 @@ function looksLikeAudio(head: Buffer): boolean {
   return head.length >= 2 && head[0] === 0xff && (head[1] & 0xe0) === 0xe0;
 }
 
-/** Whether a voice sample holds sound: ffprobe finds an audio stream with a length, or the bytes look like audio. */
+/**
+ * Whether a voice sample holds sound: ffprobe, reading it only as one of the
+ * plain audio containers, finds an audio stream with a length; without
+ * ffprobe, the bytes look like audio.
+ */
 export async function sampleHoldsAudio(tools: MediaTools, file: string): Promise<boolean> {
   if (tools.ffprobe) {
-    try {
-      const { stdout } = await runTool(
-        tools.ffprobe,
-        [
-          '-v',
-          'error',
-          '-print_format',
-          'json',
-          '-show_entries',
-          'format=duration:stream=codec_type',
-          file,
-        ],
-        { timeoutMs: 30_000 },
-      );
-      const probe = JSON.parse(stdout) as {
-        format?: { duration?: string };
-        streams?: { codec_type?: string }[];
-      };
-      const hasAudio = probe.streams?.some((s) => s.codec_type === 'audio') ?? false;
-      return hasAudio && Number(probe.format?.duration) > 0;
-    } catch {
-      return false;
-    }
+    const probed = await probeFile(tools, file, AUDIO_CONTAINERS, { timeoutMs: 30_000 });
+    const hasAudio = probed?.streams.some((s) => s.codec_type === 'audio') ?? false;
+    return hasAudio && (probed?.duration ?? 0) > 0;
   }
   const handle = await open(file, 'r');
   try {

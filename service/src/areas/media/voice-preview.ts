@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
-import { runTool, type MediaTools } from '../../tools/media-tools.js';
+import type { MediaTools } from '../../tools/media-tools.js';
 import type { UrlSigner } from './url-signing.js';
 import type { VoiceSound } from './voice-presets.js';
 import { sentenceTone } from './wav-tone.js';
@@ -42,7 +42,7 @@ export async function makePreview(
   try {
     if (tools.espeak) {
       try {
-        await runTool(
+        await tools.run(
           tools.espeak,
           [
             '-v',

@@ -3,7 +3,16 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { loginAs } from '../../helpers/auth-helpers.js';
 import { serviceForFile, serviceForTest } from '../../helpers/test-service.js';
-import { addReadyClip, autoJobBody, call, hasFfmpeg, userIdOf, type Json } from './fixtures.js';
+import { REFERRING_FILES } from '../../helpers/referring-files.js';
+import {
+  addReadyClip,
+  autoJobBody,
+  call,
+  hasFfmpeg,
+  makeClip,
+  userIdOf,
+  type Json,
+} from './fixtures.js';
 
 const service = await serviceForFile({ jobSeconds: 2 });
 
@@ -150,6 +159,25 @@ describe.skipIf(!hasFfmpeg)('controlling a job', () => {
     expect(failed.result).toBeNull();
     expect(files('work/renders')).toEqual([]);
   });
+
+  it.each(REFERRING_FILES)(
+    'fails a job whose clip is $name of another clip, reading nothing it points at',
+    async ({ bytes }) => {
+      const elsewhere = makeClip({ seconds: 3, audio: true });
+      const file = join(service.config.dataDir, 'referring.mp4');
+      const userId = userIdOf(service);
+      const storedKey = (
+        service.app.velkar.db
+          .prepare('SELECT storage_key FROM assets WHERE user_id = ? LIMIT 1')
+          .get(userId) as { storage_key: string }
+      ).storage_key;
+      writeFileSync(file, bytes({ absolute: elsewhere, storedKey }));
+      const assetId = addReadyClip(service, userId, { seconds: 3, file });
+      const failed = await waitForStatus((await create({ asset_ids: [assetId] })).id, 'failed');
+      expect(failed.error_message).toBe('视频合成失败，请重新提交；多次失败时换几段素材再试');
+      expect(files('work/renders')).toEqual([]);
+    },
+  );
 
   it('refuses to release a job that is not held', async () => {
     const created = await create();

@@ -1,9 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { TestService } from '../../helpers/start-test-service.js';
 
-import { call, tools, type Json } from '../../helpers/service-calls.js';
+import { call, tools, type Json, type ServiceAddress } from '../../helpers/service-calls.js';
 
 export {
   call,
@@ -25,7 +24,7 @@ export async function put(url: string, body: Buffer, contentType: string) {
 
 /** The init, PUT and confirm steps of a clip upload; answers the storage key. */
 export async function uploadClip(
-  service: TestService,
+  service: ServiceAddress,
   token: string,
   bytes: Buffer,
   filename = 'shop.mp4',
@@ -46,7 +45,7 @@ export async function uploadClip(
   return init.body.data.storage_key as string;
 }
 
-export async function addClips(service: TestService, token: string, keys: string[]) {
+export async function addClips(service: ServiceAddress, token: string, keys: string[]) {
   return call(service, '/mixcut/assets', {
     token,
     body: { items: keys.map((key, i) => ({ storage_key: key, name: `clip-${i}.mp4`, size: 1 })) },
