@@ -253,6 +253,18 @@ describe('the Android manifest', () => {
     expect(release).not.toContain('cleartextTrafficPermitted="true"');
   });
 
+  it('carries no tokens or device id into a backup or onto a new phone', () => {
+    // A restored secure store cannot be read (its Keystore key stays behind) and would stop the app at start.
+    expect(manifest).toContain('android:allowBackup="false"');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const rules = read(join(MAIN, 'res/xml/data_extraction_rules.xml'));
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      expect(body, section).toContain('<exclude domain="root" path="." />');
+      expect(body, section).not.toContain('<include');
+    }
+  });
+
   it('names the app and its package as capacitor.config.ts does', () => {
     const gradle = read(join(ANDROID, 'app/build.gradle'));
     const strings = read(join(MAIN, 'res/values/strings.xml'));
