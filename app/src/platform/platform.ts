@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { createFileSystem, type FileSystem } from './file-system';
+import { createAudioPlayer, type AudioPlayer } from './audio-player';
+import { createFilePicker, type FilePicker } from './file-picker';
 import { createPreferenceStore, type PreferenceStore } from './preference-store';
 import { CryptoRandomSource, type RandomSource } from './random';
 import { createSecureStorage, type SecureStorage } from './secure-storage';
@@ -10,6 +12,9 @@ export interface Platform {
   secureStorage: SecureStorage;
   random: RandomSource;
   fileSystem: FileSystem;
+  filePicker: FilePicker;
+  /** A new player for a screen that plays sounds; the screen releases it when it closes. */
+  createAudioPlayer(): AudioPlayer;
 }
 
 /** Picks each facility's implementation once, for Android or for a browser. */
@@ -19,6 +24,8 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
     secureStorage: createSecureStorage(native),
     random: new CryptoRandomSource(),
     fileSystem: createFileSystem(native),
+    filePicker: createFilePicker(),
+    createAudioPlayer,
   };
 }
 
