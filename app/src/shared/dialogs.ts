@@ -51,3 +51,49 @@ export async function askConfirm({
   const { role } = await alert.onDidDismiss();
   return role === 'confirm';
 }
+
+export interface MenuItem {
+  text: string;
+  /** Shown in the danger colour (a removal, say). */
+  danger?: boolean;
+}
+
+export interface MenuOptions {
+  /** The tap that opened the menu: the menu opens beside its target. */
+  event: Event;
+  /** The menu's name for assistive technology. */
+  label: string;
+  items: readonly MenuItem[];
+}
+
+/**
+ * Opens a menu beside the tapped element and resolves to the index of the
+ * item chosen, or null when the menu was closed without a choice.
+ */
+export async function showMenu({ event, label, items }: MenuOptions): Promise<number | null> {
+  const { popovers } = await import('./overlay-panels');
+  const menu = document.createElement('div');
+  menu.className = 'vk-menu';
+  menu.setAttribute('role', 'menu');
+  menu.setAttribute('aria-label', label);
+  const popover = await popovers().create({
+    component: menu,
+    event,
+    cssClass: 'vk-menu-popover',
+    side: 'bottom',
+    alignment: 'end',
+    arrow: false,
+  });
+  items.forEach((item, index) => {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.setAttribute('role', 'menuitem');
+    button.className = item.danger ? 'vk-menu__item vk-menu__item--danger' : 'vk-menu__item';
+    button.textContent = item.text;
+    button.addEventListener('click', () => void popover.dismiss(index, 'select'));
+    menu.append(button);
+  });
+  await popover.present();
+  const { data, role } = await popover.onDidDismiss<number>();
+  return role === 'select' && data !== undefined ? data : null;
+}

@@ -37,6 +37,7 @@ export {
   shareSocialOutline as share,
   createOutline as edit,
   closeOutline as close,
+  ellipsisVertical as moreVert,
   checkmark as check,
   settingsOutline as settings,
   logOutOutline as logout,

@@ -1,5 +1,5 @@
 import { IonRippleEffect } from '@ionic/react';
-import type { InputHTMLAttributes, ReactNode } from 'react';
+import type { InputHTMLAttributes, MouseEvent, ReactNode } from 'react';
 import { Icon } from './icon';
 import './text-field.css';
 
@@ -58,19 +58,37 @@ export interface IconButtonProps {
   icon: string;
   /** What the button does, for assistive technology. */
   label: string;
-  onPress: () => void;
+  /** Given the click, for a button that places a menu beside itself. */
+  onPress: (event: MouseEvent<HTMLButtonElement>) => void;
   pressed?: boolean;
+  disabled?: boolean;
+  /** Shown on hover and long press. */
+  tooltip?: string;
+  /** The button opens a menu. */
+  opensMenu?: boolean;
   className?: string;
 }
 
 /** A round, borderless button holding one icon. */
-export function IconButton({ icon, label, onPress, pressed, className }: IconButtonProps) {
+export function IconButton({
+  icon,
+  label,
+  onPress,
+  pressed,
+  disabled,
+  tooltip,
+  opensMenu,
+  className,
+}: IconButtonProps) {
   return (
     <button
       type="button"
       className={`vk-icon-button ion-activatable${className ? ` ${className}` : ''}`}
       aria-label={label}
       aria-pressed={pressed}
+      aria-haspopup={opensMenu ? 'menu' : undefined}
+      title={tooltip}
+      disabled={disabled}
       onClick={onPress}
     >
       <Icon icon={icon} />

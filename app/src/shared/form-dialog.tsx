@@ -1,0 +1,35 @@
+import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+
+export interface FormDialogOptions {
+  /** The dialog's name for assistive technology (its title, say). */
+  label: string;
+}
+
+/**
+ * Opens a dialog with content of its own (fields, chips, buttons) and
+ * resolves to what the content closed it with; null when it closed without
+ * a result or was dismissed (a tap outside, the back action). The content is
+ * drawn in a React root of its own, so it is given everything it shows.
+ */
+export async function showFormDialog<T>(
+  content: (close: (result: T | null) => void) => ReactNode,
+  { label }: FormDialogOptions,
+): Promise<T | null> {
+  const { modals } = await import('./overlay-panels');
+  const host = document.createElement('div');
+  host.className = 'vk-dialog';
+  const modal = await modals().create({
+    component: host,
+    cssClass: 'vk-dialog-modal',
+    htmlAttributes: { 'aria-label': label },
+  });
+  const root = createRoot(host);
+  // Drawn before the modal opens, so that it opens at the content's height.
+  flushSync(() => root.render(content((result) => void modal.dismiss(result, 'done'))));
+  await modal.present();
+  const { data, role } = await modal.onDidDismiss<T | null>();
+  root.unmount();
+  return role === 'done' ? (data ?? null) : null;
+}
