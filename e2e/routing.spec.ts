@@ -103,10 +103,11 @@ test('each tab is selected by its location, and a tab switch discards the screen
     await tab(page, label).click();
     await expect(page).toHaveURL(path);
     await expect(tab(page, label)).toHaveAttribute('aria-selected', 'true');
-    await expect(page.locator('ion-title', { hasText: title })).toBeVisible();
+    // A screen's title is its app bar's, or the heading of a screen without one.
+    await expect(page.locator('ion-title, h1', { hasText: title })).toBeVisible();
     await expect(page.getByRole('tab', { selected: true })).toHaveCount(1);
     // Gone from the page, not merely hidden: its state and timers went with it.
-    await expect(page.locator('ion-title').getByText(left, { exact: true })).toHaveCount(0);
+    await expect(page.locator('ion-title, h1').getByText(left, { exact: true })).toHaveCount(0);
     left = title;
   }
   // Tapping the tab already selected asks for the location already shown.
