@@ -80,6 +80,8 @@ export async function showMenu({ event, label, items }: MenuOptions): Promise<nu
     component: menu,
     event,
     cssClass: 'vk-menu-popover',
+    // Ionic marks the popover modal without giving it a role that may be.
+    htmlAttributes: { role: 'dialog', 'aria-label': label },
     side: 'bottom',
     alignment: 'end',
     arrow: false,
