@@ -49,12 +49,13 @@ export function takeLevels(samples: Float32Array, sampleRate: number): TakeLevel
   };
 }
 
-/** The first thing wrong with a take, or null when it can be used. */
-export function takeProblem(levels: TakeLevels): TakeProblem | null {
-  if (levels.durationSec < TAKE_MIN_SEC) return 'short';
-  if (levels.peak < SILENT_PEAK) return 'silent';
-  if (levels.clippedSec >= MAX_CLIPPED_SEC) return 'clipped';
-  return null;
+/** Everything wrong with a take, the most basic first; empty when it can be used. */
+export function takeProblems(levels: TakeLevels): TakeProblem[] {
+  const problems: TakeProblem[] = [];
+  if (levels.durationSec < TAKE_MIN_SEC) problems.push('short');
+  if (levels.peak < SILENT_PEAK) problems.push('silent');
+  if (levels.clippedSec >= MAX_CLIPPED_SEC) problems.push('clipped');
+  return problems;
 }
 
 /** "录音-20250301-0930.wav", in the phone's own time. */

@@ -6,7 +6,7 @@ export const WAV_HEADER_BYTES = 44;
  * speech service reads without conversion. Samples outside the range are held
  * at full scale rather than wrapping round.
  */
-export function encodeWav(samples: Float32Array, sampleRate: number): Uint8Array {
+export function encodeWav(samples: Float32Array, sampleRate: number): Uint8Array<ArrayBuffer> {
   const dataBytes = samples.length * 2;
   const bytes = new Uint8Array(WAV_HEADER_BYTES + dataBytes);
   const view = new DataView(bytes.buffer);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { takeFileName, takeLevels, takeProblem } from '../../../src/core/voice-take';
+import { takeFileName, takeLevels, takeProblems } from '../../../src/core/voice-take';
 
 const RATE = 8000;
 
@@ -13,20 +13,20 @@ function tone(seconds: number, amplitude: number, clipSec = 0): Float32Array {
   return samples;
 }
 
-describe('takeProblem', () => {
+describe('takeProblems', () => {
   const rows = [
-    { name: '9.9 s is too short', samples: tone(9.9, 0.5), problem: 'short' },
-    { name: 'exactly 10 s is enough', samples: tone(10, 0.5), problem: null },
-    { name: 'silence', samples: new Float32Array(12 * RATE), problem: 'silent' },
-    { name: 'room noise only', samples: tone(12, 0.01), problem: 'silent' },
-    { name: 'clipping for two seconds', samples: tone(12, 0.5, 2), problem: 'clipped' },
-    { name: 'a short clipped burst is tolerated', samples: tone(12, 0.5, 0.3), problem: null },
-    { name: 'a quiet but heard take', samples: tone(15, 0.05), problem: null },
-    { name: 'a good take', samples: tone(20, 0.6), problem: null },
-    { name: 'too short wins over silence', samples: new Float32Array(RATE), problem: 'short' },
+    { name: '9.9 s is too short', samples: tone(9.9, 0.5), problems: ['short'] },
+    { name: 'exactly 10 s is enough', samples: tone(10, 0.5), problems: [] },
+    { name: 'silence', samples: new Float32Array(12 * RATE), problems: ['silent'] },
+    { name: 'room noise only', samples: tone(12, 0.01), problems: ['silent'] },
+    { name: 'clipping for two seconds', samples: tone(12, 0.5, 2), problems: ['clipped'] },
+    { name: 'a short clipped burst is tolerated', samples: tone(12, 0.5, 0.3), problems: [] },
+    { name: 'a quiet but heard take', samples: tone(15, 0.05), problems: [] },
+    { name: 'a good take', samples: tone(20, 0.6), problems: [] },
+    { name: 'short and silent', samples: new Float32Array(RATE), problems: ['short', 'silent'] },
   ];
-  it.each(rows)('$name', ({ samples, problem }) => {
-    expect(takeProblem(takeLevels(samples, RATE))).toBe(problem);
+  it.each(rows)('$name', ({ samples, problems }) => {
+    expect(takeProblems(takeLevels(samples, RATE))).toEqual(problems);
   });
 
   it('measures length, peak and clipped time', () => {

@@ -1,0 +1,185 @@
+import { IonApp } from '@ionic/react';
+import { useState } from 'react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { cleanup, render } from 'vitest-browser-react';
+import { AppContainer, override } from '../../../../src/core/container';
+import { VoiceRecorderSheet } from '../../../../src/features/voice/voice-recorder-sheet';
+import {
+  MicrophoneRefusedError,
+  microphoneProvider,
+  type CaptureEvents,
+  type Microphone,
+} from '../../../../src/platform/microphone';
+import { ContainerScope } from '../../../../src/shared/container-context';
+import { setupIonic } from '../../../../src/shared/setup-ionic';
+
+beforeAll(() => setupIonic());
+afterEach(() => cleanup());
+
+const RATE = 8000;
+
+/** A microphone the test speaks into: each `say` hands the sheet a block of samples. */
+class ScriptedMicrophone implements Microphone {
+  private events: CaptureEvents | null = null;
+  private heard: Float32Array[] = [];
+  stopped = 0;
+  constructor(private readonly refuse = false) {}
+
+  async start(events: CaptureEvents) {
+    if (this.refuse) throw new MicrophoneRefusedError();
+    this.events = events;
+    this.heard = [];
+    return {
+      stop: async () => {
+        this.stopped++;
+        this.events = null;
+        const length = this.heard.reduce((n, b) => n + b.length, 0);
+        const samples = new Float32Array(length);
+        let at = 0;
+        for (const block of this.heard) {
+          samples.set(block, at);
+          at += block.length;
+        }
+        return { samples, sampleRate: RATE };
+      },
+      cancel: () => {
+        this.events = null;
+      },
+    };
+  }
+
+  get listening(): boolean {
+    return this.events !== null;
+  }
+
+  /** `seconds` of a tone at `amplitude`, in blocks of a tenth of a second. */
+  say(seconds: number, amplitude = 0.5): void {
+    for (let t = 0; t < seconds * 10 && this.events; t++) {
+      const block = new Float32Array(RATE / 10);
+      for (let i = 0; i < block.length; i++) block[i] = amplitude * Math.sin(i / 3);
+      this.heard.push(block);
+      const total = this.heard.reduce((n, b) => n + b.length, 0);
+      this.events.onProgress({ peak: amplitude, seconds: total / RATE });
+    }
+  }
+}
+
+function Harness({ onUse }: { onUse: (file: File) => void }) {
+  const [open, setOpen] = useState(true);
+  return (
+    <VoiceRecorderSheet
+      isOpen={open}
+      onDismiss={() => setOpen(false)}
+      onUse={(file) => {
+        setOpen(false);
+        onUse(file);
+      }}
+    />
+  );
+}
+
+async function openSheet(microphone: Microphone) {
+  const used: File[] = [];
+  const container = new AppContainer([override(microphoneProvider, microphone)]);
+  await render(
+    <IonApp>
+      <ContainerScope container={container}>
+        <Harness onUse={(file) => used.push(file)} />
+      </ContainerScope>
+    </IonApp>,
+  );
+  await expect.element(page.getByRole('heading', { name: '现场录制' })).toBeVisible();
+  return used;
+}
+
+describe('VoiceRecorderSheet', () => {
+  it('records a good take, plays it back and hands over a 16-bit WAV with its file name', async () => {
+    const mic = new ScriptedMicrophone();
+    const used = await openSheet(mic);
+    await page.getByRole('button', { name: '开始录音' }).click();
+    await expect.element(page.getByText('录音中')).toBeVisible();
+    mic.say(4);
+    await expect.element(page.getByText('00:04 / 00:30')).toBeVisible();
+    await expect.element(page.getByText('再录 6 秒可用')).toBeVisible();
+    await expect.element(page.getByRole('meter', { name: '音量' })).toBeVisible();
+    mic.say(8);
+    await page.getByRole('button', { name: '停止' }).click();
+
+    await expect.element(page.getByText('这段录音 12.0 秒，可以使用')).toBeVisible();
+    await expect.element(page.getByText('没有破音')).toBeVisible();
+    const player = document.querySelector<HTMLAudioElement>('audio.vk-recorder__player');
+    expect(player?.src).toMatch(/^blob:/);
+    await page.getByRole('button', { name: '使用这段录音' }).click();
+
+    await expect.poll(() => used.length).toBe(1);
+    const [file] = used;
+    expect(file!.name).toMatch(/^录音-\d{8}-\d{4}\.wav$/);
+    expect(file!.type).toBe('audio/wav');
+    const header = new DataView(await file!.slice(0, 44).arrayBuffer());
+    expect(header.getUint32(24, true)).toBe(RATE);
+    expect(header.getUint16(34, true)).toBe(16);
+    expect(file!.size).toBe(44 + 12 * RATE * 2);
+  });
+
+  it('stops by itself at 30 seconds', async () => {
+    const mic = new ScriptedMicrophone();
+    await openSheet(mic);
+    await page.getByRole('button', { name: '开始录音' }).click();
+    await expect.element(page.getByText('录音中')).toBeVisible();
+    mic.say(35);
+    await expect.element(page.getByText(/^这段录音 30\.\d 秒/)).toBeVisible();
+    expect(mic.stopped).toBe(1);
+    expect(mic.listening).toBe(false);
+  });
+
+  it('refuses a short take with its reason, and a retake starts afresh', async () => {
+    const mic = new ScriptedMicrophone();
+    const used = await openSheet(mic);
+    await page.getByRole('button', { name: '开始录音' }).click();
+    await expect.element(page.getByText('录音中')).toBeVisible();
+    mic.say(9.9);
+    await page.getByRole('button', { name: '停止' }).click();
+    await expect.element(page.getByText('录音太短，请录满 10 秒')).toBeVisible();
+    await expect.element(page.getByRole('button', { name: '使用这段录音' })).toBeDisabled();
+
+    await page.getByRole('button', { name: '重录' }).click();
+    await expect.element(page.getByText('录音中')).toBeVisible();
+    mic.say(11);
+    await page.getByRole('button', { name: '停止' }).click();
+    await expect.element(page.getByText('这段录音 11.0 秒，可以使用')).toBeVisible();
+    await page.getByRole('button', { name: '使用这段录音' }).click();
+    await expect.poll(() => used.length).toBe(1);
+  });
+
+  it('says why a silent take cannot be used', async () => {
+    const mic = new ScriptedMicrophone();
+    await openSheet(mic);
+    await page.getByRole('button', { name: '开始录音' }).click();
+    await expect.element(page.getByText('录音中')).toBeVisible();
+    mic.say(12, 0);
+    await page.getByRole('button', { name: '停止' }).click();
+    await expect.element(page.getByText('没有录到声音，请检查麦克风后重录')).toBeVisible();
+    await expect.element(page.getByRole('button', { name: '使用这段录音' })).toBeDisabled();
+  });
+
+  it('tells a refused microphone apart', async () => {
+    await openSheet(new ScriptedMicrophone(true));
+    await page.getByRole('button', { name: '开始录音' }).click();
+    await expect
+      .element(page.getByRole('alert'))
+      .toHaveTextContent('无法使用麦克风：请在系统设置中允许录音');
+  });
+
+  it('closing the sheet mid-take drops the recording', async () => {
+    const mic = new ScriptedMicrophone();
+    const used = await openSheet(mic);
+    await page.getByRole('button', { name: '开始录音' }).click();
+    await expect.element(page.getByText('录音中')).toBeVisible();
+    mic.say(3);
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expect.element(page.getByRole('heading', { name: '现场录制' })).not.toBeInTheDocument();
+    expect(mic.listening).toBe(false);
+    expect(used).toEqual([]);
+  });
+});
