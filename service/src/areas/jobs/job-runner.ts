@@ -236,6 +236,7 @@ export class JobRunner {
           bitrate: params.video_bitrate,
           voiceLines: plan.voice ? plan.shots.map((shot) => shot.script) : null,
           voiceGender: plan.voice?.gender ?? null,
+          captions: { title: plan.title, lines: plan.shots.map((shot) => shot.script) },
           workDir,
           signal: controller.signal,
           onSpawn: (pid) => pids.add(pid),

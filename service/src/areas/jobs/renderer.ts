@@ -1,7 +1,8 @@
-import { copyFile, rm, stat } from 'node:fs/promises';
+import { copyFile, rm, stat, writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { extname, join } from 'node:path';
-import { buildFilterGraph, type CutInput } from './filter-graph.js';
+import { buildAss, filterGraphPath, findCaptionFont, type CaptionFont } from './captions.js';
+import { buildFilterGraph, type BurnedCaptions, type CutInput } from './filter-graph.js';
 import { inputArgs, probeFile, VIDEO_CONTAINERS, type Container } from '../../tools/media-input.js';
 import type { MediaTools } from '../../tools/media-tools.js';
 
@@ -22,6 +23,8 @@ export interface RenderRequest {
   /** One line per segment to speak over it, or null for no voice-over. */
   voiceLines: string[] | null;
   voiceGender: string | null;
+  /** Burnt in: each segment's line over it, the title over the first; null for none. */
+  captions: { title: string; lines: string[] } | null;
   /** Folder for this render's files; the caller removes it. */
   workDir: string;
   signal: AbortSignal;
@@ -57,8 +60,21 @@ const DECODER_THREADS = 2;
 const FILTER_THREADS = 4;
 const ENCODER_THREADS = Math.min(8, availableParallelism());
 
+export interface RendererOptions {
+  /** Where the caption font is looked for; the system's fixed font folders unless a test says. */
+  findFont?: () => CaptionFont | null;
+}
+
 export class Renderer {
-  constructor(private readonly tools: MediaTools) {}
+  private readonly findFont: () => CaptionFont | null;
+  private libass: Promise<boolean> | null = null;
+
+  constructor(
+    private readonly tools: MediaTools,
+    options: RendererOptions = {},
+  ) {
+    this.findFont = options.findFont ?? (() => findCaptionFont());
+  }
 
   get canRender(): boolean {
     return this.tools.ffmpeg !== null;
@@ -102,6 +118,50 @@ export class Renderer {
     const probed = await this.probe(file, VIDEO_CONTAINERS, request);
     if (!probed) throw new Error('a clip is not one of the allowed containers');
     return { container: probed.container, hasAudio: probed.hasAudio };
+  }
+
+  /** Whether this ffmpeg was built with libass, asked once. */
+  private hasLibass(ffmpeg: string): Promise<boolean> {
+    this.libass ??= this.tools
+      .run(ffmpeg, ['-hide_banner', '-filters'], { timeoutMs: PROBE_TIMEOUT_MS })
+      .then(({ stdout }) => /^\s*\S+\s+ass\s/m.test(stdout))
+      .catch(() => false);
+    return this.libass;
+  }
+
+  /**
+   * Writes the captions as a subtitle file in the render's own folder, or
+   * says in a warning why the video goes out without them.
+   */
+  private async captions(
+    ffmpeg: string,
+    request: RenderRequest,
+    warnings: string[],
+  ): Promise<BurnedCaptions | null> {
+    const wanted = request.captions;
+    if (!wanted || !wanted.lines.some((line) => line.trim() !== '')) return null;
+    const font = this.findFont();
+    if (!font) {
+      warnings.push('本机未安装中文字体（fonts-noto-cjk），成片没有字幕');
+      return null;
+    }
+    if (!(await this.hasLibass(ffmpeg))) {
+      warnings.push('本机的 ffmpeg 不带字幕功能（libass），成片没有字幕');
+      return null;
+    }
+    const file = join(request.workDir, 'captions.ass');
+    const ass = buildAss({
+      width: request.width,
+      height: request.height,
+      title: wanted.title,
+      shots: request.segments.map((segment, i) => ({
+        text: wanted.lines[i] ?? '',
+        seconds: segment.duration,
+      })),
+      font,
+    });
+    await writeFile(file, ass, 'utf8');
+    return { assFile: filterGraphPath(file), fontsDir: filterGraphPath(font.dir) };
   }
 
   /** Speaks each line into a WAV; a line that fails is simply left silent. */
@@ -184,11 +244,12 @@ export class Renderer {
       };
     });
     const videoPath = join(request.workDir, 'video.mp4');
-    args.push(
+    const encode = (captions: BurnedCaptions | null) => [
+      ...args,
       '-filter_complex_threads',
       String(FILTER_THREADS),
       '-filter_complex',
-      buildFilterGraph(inputs, request.width, request.height, request.fps),
+      buildFilterGraph(inputs, request.width, request.height, request.fps, captions),
       '-map',
       '[v]',
       '-map',
@@ -218,8 +279,16 @@ export class Renderer {
       '-movflags',
       '+faststart',
       videoPath,
-    );
-    await this.run(ffmpeg, args, request, RENDER_TIMEOUT_MS);
+    ];
+    const captions = await this.captions(ffmpeg, request, warnings);
+    try {
+      await this.run(ffmpeg, encode(captions), request, RENDER_TIMEOUT_MS);
+    } catch (error) {
+      // A caption libass cannot draw must not cost the owner the whole video.
+      if (request.signal.aborted || !captions) throw error;
+      warnings.push('字幕烧录失败，成片没有字幕');
+      await this.run(ffmpeg, encode(null), request, RENDER_TIMEOUT_MS);
+    }
 
     const probed = await this.probe(videoPath, ['mov'], request);
     const totalSeconds = request.segments.reduce((sum, s) => sum + s.duration, 0);
