@@ -10,19 +10,20 @@ const { buildApp } = await import(new URL('../service/dist/app.js', import.meta.
 const { defaultConfig } = await import(new URL('../service/dist/config.js', import.meta.url).href);
 
 /**
- * A service serving `appDir` on a free loopback port, over an in-memory
- * database and a throw-away data folder, quiet so that logging costs nothing.
- * @param {{ appDir: string }} settings
+ * A service serving `appDir` (if any) on a free loopback port, over an
+ * in-memory database and a throw-away data folder, quiet so that logging costs
+ * nothing; other settings as given.
+ * @param {Partial<import('../service/src/config.js').ServiceConfig>} settings
  */
-export async function startService({ appDir }) {
+export async function startService(settings = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'velkar-bench-'));
   const app = await buildApp({
     ...defaultConfig(),
     port: 0,
     dataDir,
     databaseFile: ':memory:',
-    appDir,
     logRequests: false,
+    ...settings,
   });
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
   return {

@@ -17,6 +17,7 @@ import { registerTestControl, TEST_CONTROL_PREFIX } from './plugins/test-control
 import { authenticate } from './areas/auth/authenticate.js';
 import { accountRoutes, authRoutes } from './areas/auth/auth-routes.js';
 import { authTestControl } from './areas/auth/auth-test-control.js';
+import { openAuth, type AuthContext } from './areas/auth/register.js';
 import { mediaRoutes, openMedia } from './areas/media/register.js';
 import { storageRoutes } from './areas/media/storage-routes.js';
 import { profileRoutes } from './areas/profiles/profile-routes.js';
@@ -99,15 +100,16 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
   await registerCors(app);
   if (config.testControl) await registerTestControl(app);
 
+  const auth = openAuth(app);
   const media = openMedia(app);
   const runner = openJobs(app);
   if (config.testControl) {
-    await app.register(authTestControl, { prefix: TEST_CONTROL_PREFIX });
+    await app.register(authTestControl, { prefix: TEST_CONTROL_PREFIX, auth });
     await app.register(jobTestControl, { prefix: TEST_CONTROL_PREFIX, runner });
   }
   // Signed URLs are the capability of the storage host: no login there.
   await app.register(storageRoutes, { media });
-  await app.register(jsonApi, { media, runner });
+  await app.register(jsonApi, { auth, media, runner });
   await registerMediaFiles(app);
 
   if (config.appDir) {
@@ -124,6 +126,7 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
 }
 
 interface ApiOptions {
+  auth: AuthContext;
   media: MediaContext;
   runner: JobRunner;
 }
@@ -134,7 +137,7 @@ interface ApiOptions {
  */
 async function jsonApi(api: ServiceApp, options: ApiOptions) {
   await registerCompression(api);
-  await api.register(authRoutes, { prefix: API_PREFIX });
+  await api.register(authRoutes, { prefix: API_PREFIX, auth: options.auth });
   await api.register(authenticatedApi, options);
 }
 

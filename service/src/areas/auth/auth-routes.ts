@@ -3,14 +3,13 @@ import { ok } from '../../http/envelope.js';
 import { ApiError, conflict, tooManyRequests, unauthorized } from '../../http/errors.js';
 import type { ServicePlugin } from '../../service-types.js';
 import { bearerToken } from './authenticate.js';
-import { LoginLimiter } from './login-limiter.js';
+import type { AuthRouteOptions } from './register.js';
 import {
   endSessionByAccess,
   liveSessionOnOtherDevice,
   rotateSession,
   startSession,
 } from './sessions.js';
-import { verifyPassword } from './tokens.js';
 import { ensureDemoUser, findUserById, findUserByPhone } from './users.js';
 
 const LoginBody = Type.Object({
@@ -29,28 +28,26 @@ export const OTHER_DEVICE_CODE = 4091;
  * What a client does before it holds a live access token: log in, refresh,
  * and log out (which must work with an expired access token too).
  */
-export const authRoutes: ServicePlugin = async (app) => {
+export const authRoutes: ServicePlugin<AuthRouteOptions> = async (app, { auth }) => {
   const { config, db } = app.velkar;
   const lifetimes = config;
-  const limiter = new LoginLimiter(config.loginWindowSeconds * 1000);
+  const { limiter } = auth;
   await ensureDemoUser(db, config.demoPhone, config.demoPassword);
 
   app.post('/auth/login', { schema: { body: LoginBody } }, async (request) => {
     const phone = request.body.phone.trim();
     const phoneKey = `phone:${phone}`;
-    const addressKey = `address:${request.ip}`;
-    if (
-      limiter.isBlocked(phoneKey, config.loginAttempts) ||
-      limiter.isBlocked(addressKey, config.loginAttemptsPerAddress)
-    ) {
-      throw tooManyRequests('登录尝试过于频繁，请稍后再试');
-    }
+    // The attempt counts as a failure until the password proves otherwise.
+    const reservation = limiter.reserve([
+      { key: phoneKey, limit: config.loginAttempts },
+      { key: `address:${request.ip}`, limit: config.loginAttemptsPerAddress },
+    ]);
+    if (!reservation) throw tooManyRequests('登录尝试过于频繁，请稍后再试');
     const user = findUserByPhone(db, phone);
-    if (!user || !(await verifyPassword(request.body.password, user.password_hash))) {
-      limiter.fail(phoneKey);
-      limiter.fail(addressKey);
+    if (!user || !(await auth.checkPassword(request.body.password, user.password_hash))) {
       throw new ApiError(400, '手机号或密码错误', 4001);
     }
+    limiter.release(reservation);
     limiter.clear(phoneKey);
     const deviceId = String(request.headers['x-device-id'] ?? '').slice(0, 128) || 'unknown';
     if (config.singleDevice && liveSessionOnOtherDevice(db, user.id, deviceId)) {

@@ -2,6 +2,7 @@ import { Type } from 'typebox';
 import { ok } from '../../http/envelope.js';
 import { notFound } from '../../http/errors.js';
 import type { ServicePlugin } from '../../service-types.js';
+import type { AuthRouteOptions } from './register.js';
 import { expireAccessTokens } from './sessions.js';
 import { findUserByPhone, upsertUser } from './users.js';
 
@@ -13,9 +14,11 @@ const UserBody = Type.Object({
   nickname: Type.Optional(Type.String()),
 });
 
-/** Lets tests add accounts and expire tokens; registered only with the test control on. */
-export const authTestControl: ServicePlugin = async (app) => {
+/** Lets tests add accounts, expire tokens and count password checks; only with the test control on. */
+export const authTestControl: ServicePlugin<AuthRouteOptions> = async (app, { auth }) => {
   const { db } = app.velkar;
+
+  app.get('/password-checks', async () => ok({ count: auth.passwordChecks }));
 
   app.post('/expire-access', { schema: { body: PhoneBody } }, async (request) => {
     const user = findUserByPhone(db, request.body.phone);

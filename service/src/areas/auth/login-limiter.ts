@@ -1,9 +1,18 @@
+/** A place in the limits taken by one login attempt before its password is checked. */
+export interface Reservation {
+  readonly keys: readonly string[];
+  readonly at: number;
+}
+
 /**
- * Counts failed logins in a sliding window, per key (a phone or a client
- * address). Kept in memory: a restart forgets it, which is fine for one machine.
+ * Counts login attempts in a sliding window, per key (a phone or a client
+ * address). An attempt takes its place before the password is checked and
+ * gives it back only when it succeeds, so however many arrive at once, no more
+ * than the limit are ever checked in a window. Kept in memory: a restart
+ * forgets it, which is fine for one machine.
  */
 export class LoginLimiter {
-  private failures = new Map<string, number[]>();
+  private attempts = new Map<string, number[]>();
 
   constructor(
     private readonly windowMs: number,
@@ -12,21 +21,30 @@ export class LoginLimiter {
 
   private recent(key: string): number[] {
     const since = this.now() - this.windowMs;
-    const kept = (this.failures.get(key) ?? []).filter((t) => t > since);
-    if (kept.length > 0) this.failures.set(key, kept);
-    else this.failures.delete(key);
+    const kept = (this.attempts.get(key) ?? []).filter((t) => t > since);
+    if (kept.length > 0) this.attempts.set(key, kept);
+    else this.attempts.delete(key);
     return kept;
   }
 
-  isBlocked(key: string, limit: number): boolean {
-    return this.recent(key).length >= limit;
+  /** Takes a place under every limit at once, or none (null) when one of them is used up. */
+  reserve(limits: { key: string; limit: number }[]): Reservation | null {
+    if (limits.some(({ key, limit }) => this.recent(key).length >= limit)) return null;
+    const at = this.now();
+    for (const { key } of limits) this.attempts.set(key, [...this.recent(key), at]);
+    return { keys: limits.map((l) => l.key), at };
   }
 
-  fail(key: string): void {
-    this.failures.set(key, [...this.recent(key), this.now()]);
+  /** Gives the places of an attempt that turned out not to be a failure back. */
+  release(reservation: Reservation): void {
+    for (const key of reservation.keys) {
+      const times = this.attempts.get(key);
+      const index = times?.indexOf(reservation.at) ?? -1;
+      if (times && index >= 0) times.splice(index, 1);
+    }
   }
 
   clear(key: string): void {
-    this.failures.delete(key);
+    this.attempts.delete(key);
   }
 }

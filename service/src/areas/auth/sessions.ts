@@ -65,7 +65,9 @@ export function liveSessionOnOtherDevice(db: Db, userId: number, deviceId: strin
 
 /**
  * Trades a refresh token for a new pair. The used refresh token stops working
- * at once (rotation); null when it is unknown, used or expired.
+ * at once (rotation); null when it is unknown, used or expired. A used one
+ * presented again was copied by someone: the session it belonged to ends, so
+ * neither the thief nor the owner holds it any longer.
  */
 export function rotateSession(
   db: Db,
@@ -76,21 +78,37 @@ export function rotateSession(
   const refresh = newToken();
   const now = Date.now();
   const until = expiries(lifetimes, now);
-  const result = db
-    .prepare(
+  const presented = hashToken(refreshToken);
+  return db.transaction(() => {
+    db.prepare('DELETE FROM spent_refresh_tokens WHERE expires_at <= ?').run(now);
+    const session = db
+      .prepare(
+        `SELECT id, refresh_expires_at FROM sessions
+         WHERE refresh_hash = ? AND ended_at IS NULL AND refresh_expires_at > ?`,
+      )
+      .get(presented, now) as { id: number; refresh_expires_at: number } | undefined;
+    if (!session) {
+      const spent = db
+        .prepare('SELECT session_id FROM spent_refresh_tokens WHERE refresh_hash = ?')
+        .get(presented) as { session_id: number } | undefined;
+      if (spent) {
+        db.prepare('UPDATE sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL').run(
+          nowIso(),
+          spent.session_id,
+        );
+      }
+      return null;
+    }
+    db.prepare(
       `UPDATE sessions
        SET access_hash = ?, access_expires_at = ?, refresh_hash = ?, refresh_expires_at = ?
-       WHERE refresh_hash = ? AND ended_at IS NULL AND refresh_expires_at > ?`,
-    )
-    .run(
-      hashToken(access),
-      until.access,
-      hashToken(refresh),
-      until.refresh,
-      hashToken(refreshToken),
-      now,
-    );
-  return result.changes === 1 ? { access_token: access, refresh_token: refresh } : null;
+       WHERE id = ?`,
+    ).run(hashToken(access), until.access, hashToken(refresh), until.refresh, session.id);
+    db.prepare(
+      'INSERT INTO spent_refresh_tokens (refresh_hash, session_id, expires_at) VALUES (?, ?, ?)',
+    ).run(presented, session.id, session.refresh_expires_at);
+    return { access_token: access, refresh_token: refresh };
+  })();
 }
 
 /** The user whose live session the access token opens, or null when it is unknown, ended or expired. */

@@ -88,7 +88,42 @@ describe('refresh and logout', () => {
       body: { refresh_token: first.refreshToken },
     });
     expect(reused.status).toBe(401);
-    expect((await call(service, '/auth/refresh', { body: { refresh_token } })).status).toBe(200);
+    // The reuse gave the old token away as copied: its session, and so the new pair, is over.
+    expect((await call(service, '/auth/refresh', { body: { refresh_token } })).status).toBe(401);
+  });
+
+  it('gives a refreshed access token the access lifetime, not the refresh lifetime', async () => {
+    const service = await serviceForTest({ accessTokenSeconds: 0.3, refreshTokenSeconds: 3600 });
+    const { refreshToken } = await loginAs(service);
+    const refreshed = await call(service, '/auth/refresh', {
+      body: { refresh_token: refreshToken },
+    });
+    const { access_token } = refreshed.body.data;
+    expect((await call(service, '/auth/me', { token: access_token })).status).toBe(200);
+    await expect
+      .poll(async () => (await call(service, '/auth/me', { token: access_token })).status)
+      .toBe(401);
+  });
+
+  it('ends the session when a rotated refresh token is presented again', async () => {
+    const service = await serviceForTest();
+    const stolen = await loginAs(service);
+    const other = await loginAs(service, undefined, undefined, 'vk-app-other');
+    const live = (
+      await call(service, '/auth/refresh', { body: { refresh_token: stolen.refreshToken } })
+    ).body.data;
+    const reused = await call(service, '/auth/refresh', {
+      body: { refresh_token: stolen.refreshToken },
+    });
+    expect(reused.status).toBe(401);
+    // Both the holder of the stolen token and the rightful one must log in again.
+    expect((await call(service, '/auth/me', { token: live.access_token })).status).toBe(401);
+    expect(
+      (await call(service, '/auth/refresh', { body: { refresh_token: live.refresh_token } }))
+        .status,
+    ).toBe(401);
+    // Another device's session is a session of its own.
+    expect((await call(service, '/auth/me', { token: other.accessToken })).status).toBe(200);
   });
 
   it('refuses an expired refresh token', async () => {
@@ -132,6 +167,51 @@ describe('login rate limit', () => {
     });
     expect(blocked.status).toBe(429);
     expect(blocked.body.message).toBe('登录尝试过于频繁，请稍后再试');
+  });
+
+  it('checks at most the limit of passwords however many wrong attempts arrive at once', async () => {
+    const service = await serviceForTest({ loginAttempts: 10, loginAttemptsPerAddress: 50 });
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, () =>
+        call(service, '/auth/login', { body: { phone: '13800138000', password: 'wrong-pass' } }),
+      ),
+    );
+    expect((await call(service, '/__test/password-checks')).body.data).toEqual({ count: 10 });
+    const statuses = replies.map((r) => r.status);
+    expect(statuses.filter((s) => s === 400)).toHaveLength(10);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(30);
+    // The right password is refused too until the window has passed.
+    expect(
+      (
+        await call(service, '/auth/login', {
+          body: { phone: '13800138000', password: 'velkar123' },
+        })
+      ).status,
+    ).toBe(429);
+  });
+
+  it('forgets the failures of a phone once it logs in', async () => {
+    const service = await serviceForTest({ loginAttempts: 3 });
+    const attempt = async (password: string) =>
+      (await call(service, '/auth/login', { body: { phone: '13800138000', password } })).status;
+    expect([await attempt('wrong-pass'), await attempt('wrong-pass')]).toEqual([400, 400]);
+    expect(await attempt('velkar123')).toBe(200);
+    expect([await attempt('wrong-pass'), await attempt('wrong-pass')]).toEqual([400, 400]);
+  });
+
+  it('counts no successful login against the limits', async () => {
+    const service = await serviceForTest({ loginAttempts: 2, loginAttemptsPerAddress: 2 });
+    for (let i = 0; i < 5; i++) {
+      const login = await call(service, '/auth/login', {
+        body: { phone: '13800138000', password: 'velkar123' },
+        device: `vk-app-${i}`,
+      });
+      expect(login.status).toBe(200);
+    }
+    expect(
+      (await call(service, '/auth/login', { body: { phone: '13800138000', password: 'wrong' } }))
+        .status,
+    ).toBe(400);
   });
 
   it('blocks a client address that tries many phones', async () => {
