@@ -5,6 +5,7 @@ import { dataPaths, type ServiceConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 import { ApiError } from './http/errors.js';
 import { errorBody } from './http/envelope.js';
+import { clientError, frameworkError } from './http/framework-errors.js';
 import { fieldErrors, validatorCompiler } from './http/validation.js';
 import { redactUrl } from './http/redact.js';
 import { findMediaPrograms, MediaTools } from './tools/media-tools.js';
@@ -57,9 +58,19 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
     forceCloseConnections: true,
     // Let the request-id hook keep its default; nothing trusts forwarded headers.
     trustProxy: false,
+    frameworkErrors: frameworkError,
+    clientErrorHandler: clientError,
   }).withTypeProvider<TypeBoxTypeProvider>() satisfies ServiceApp;
 
   app.setValidatorCompiler(validatorCompiler);
+  // Some HTTP clients send a JSON content type on every request: an empty body is no body.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = String(body);
+    if (text === '') done(null, undefined);
+    else parseJson(request, text, done);
+  });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
       return reply.status(error.status).send(errorBody(error.code, error.message, error.detail));
@@ -72,7 +83,6 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
         return reply.status(413).send(errorBody(4130, '请求内容过大'));
       case 'FST_ERR_CTP_INVALID_JSON_BODY':
-      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
         return reply.status(400).send(errorBody(4000, '请求内容不是有效的 JSON'));
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
         return reply.status(415).send(errorBody(4150, '不支持的请求内容类型'));

@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import { ok } from '../../http/envelope.js';
 import { notFound } from '../../http/errors.js';
+import { pageQuery } from '../../http/paging.js';
 import type { ServicePlugin } from '../../service-types.js';
 import { AutoJobBody } from './auto-job-body.js';
 import { createAutoJob } from './create-job.js';
@@ -10,10 +11,7 @@ import { findUserJob, pageUserJobs, type JobRow } from './jobs-repo.js';
 
 const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
 
-const PageQuery = Type.Object({
-  page: Type.Integer({ minimum: 1, default: 1 }),
-  page_size: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
-});
+const PageQuery = pageQuery(20);
 
 /** The app may pass the key as a query parameter too; it is accepted and ignored. */
 const KeyQuery = Type.Object({ dashscope_api_key: Type.Optional(Type.String({ maxLength: 512 })) });

@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import { ok } from '../../http/envelope.js';
 import { conflict, forbidden, invalidField, notFound } from '../../http/errors.js';
+import { pageQuery } from '../../http/paging.js';
 import { publicUrl } from '../../http/public-url.js';
 import type { ServicePlugin } from '../../service-types.js';
 import { displayText, type MediaRouteOptions } from './media-context.js';
@@ -29,10 +30,7 @@ import {
 
 const VoiceParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
 
-const ListQuery = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1 })),
-  page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
-});
+const ListQuery = pageQuery(100);
 
 const TryBody = Type.Object({
   voice_id: Type.Optional(Type.Integer()),
@@ -61,8 +59,7 @@ export const voiceRoutes: ServicePlugin<MediaRouteOptions> = async (app, { media
   const { db, config, paths, signer, tools, cloner } = media;
 
   app.get('/voices', { schema: { querystring: ListQuery } }, async (request) => {
-    const page = request.query.page ?? 1;
-    const size = request.query.page_size ?? 100;
+    const { page, page_size: size } = request.query;
     const { items, total } = listVisibleVoices(db, request.userId, size, (page - 1) * size);
     return ok({ items: items.map((row) => voiceJson(row, request)), total });
   });

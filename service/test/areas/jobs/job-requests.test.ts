@@ -202,12 +202,26 @@ describe.skipIf(!hasFfmpeg)('job requests', () => {
     ]);
   });
 
-  it.each<{ name: string; query: Record<string, number> }>([
-    { name: 'page 0', query: { page: 0 } },
-    { name: 'a page size of 0', query: { page_size: 0 } },
-    { name: 'a page size of 101', query: { page_size: 101 } },
-  ])('refuses $name with 422', async ({ query }) => {
-    expect((await call(service, '/mixcut/jobs', { token, query })).status).toBe(422);
+  it.each<{ name: string; query: Record<string, number | string>; loc: string }>([
+    { name: 'page 0', query: { page: 0 }, loc: 'page' },
+    { name: 'a page size of 0', query: { page_size: 0 }, loc: 'page_size' },
+    { name: 'a page size of 101', query: { page_size: 101 }, loc: 'page_size' },
+    { name: 'page 10001', query: { page: 10_001 }, loc: 'page' },
+    { name: 'a page far past any offset', query: { page: '461168601842738792' }, loc: 'page' },
+  ])('refuses $name with 422', async ({ query, loc }) => {
+    const res = await call(service, '/mixcut/jobs', { token, query });
+    expect(res.status).toBe(422);
+    expect(res.body.detail[0].loc).toEqual(['querystring', loc]);
+    expect(res.body.message).toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  it('answers the last page there may be, empty', async () => {
+    const res = await call(service, '/mixcut/jobs', {
+      token,
+      query: { page: 10_000, page_size: 100 },
+    });
+    expect(res.status).toBe(200);
+    expect(res.body.data).toMatchObject({ items: [], page: 10_000, page_size: 100 });
   });
 
   it("answers 404 for another user's job and leaves it alone", async () => {

@@ -84,6 +84,20 @@ describe('preset voices', () => {
     expect(new Set(items.map((v) => v.gender))).toEqual(new Set(['female', 'male', 'neutral']));
   });
 
+  it.each<{ name: string; query: Record<string, string>; status: number }>([
+    { name: 'page 10001', query: { page: '10001' }, status: 422 },
+    { name: 'a page far past any offset', query: { page: '461168601842738792' }, status: 422 },
+    { name: 'a page size of 101', query: { page_size: '101' }, status: 422 },
+    { name: 'the last page there may be', query: { page: '10000' }, status: 200 },
+  ])('answers $name with $status', async ({ query, status }) => {
+    const service = await serviceForTest();
+    const { accessToken: token } = await loginAs(service);
+    const res = await call(service, '/voices', { token, query });
+    expect(res.status).toBe(status);
+    if (status === 200) expect(res.body.data.items).toEqual([]);
+    else expect(res.body.message).toMatch(/[\u4e00-\u9fff]/);
+  });
+
   it('seeds them only once across restarts', async () => {
     const dataDir = folderForTest();
     let service = await serviceForTest({ dataDir, databaseFile: 'velkar.db' });
