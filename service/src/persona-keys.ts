@@ -34,6 +34,11 @@ export function fieldMaxLength(key: PersonaKey): number {
   return LONG_KEYS.has(key) ? LONG_FIELD_MAX : SHORT_FIELD_MAX;
 }
 
+/** Whether the field may hold line breaks. */
+export function isMultiLineKey(key: PersonaKey): boolean {
+  return LONG_KEYS.has(key);
+}
+
 /** Trimmed text, or null when nothing is left: a blank field means "not filled". */
 export function normalizeField(value: string | null | undefined): string | null {
   const trimmed = value?.trim() ?? '';

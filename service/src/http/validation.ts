@@ -1,5 +1,12 @@
 import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
 import type { FastifySchemaCompiler } from 'fastify';
+import {
+  isMultiLineText,
+  isSingleLineText,
+  MULTI_LINE_TEXT,
+  SINGLE_LINE_TEXT,
+  TEXT_RULE_MESSAGE,
+} from './text.js';
 
 /**
  * Bodies are validated strictly (no type coercion, nothing silently dropped);
@@ -7,10 +14,25 @@ import type { FastifySchemaCompiler } from 'fastify';
  */
 const bodyAjv = new Ajv({ allErrors: true, strict: false, coerceTypes: false, useDefaults: true });
 const paramAjv = new Ajv({ allErrors: true, strict: false, coerceTypes: true, useDefaults: true });
+bodyAjv.addFormat(SINGLE_LINE_TEXT, { type: 'string', validate: isSingleLineText });
+bodyAjv.addFormat(MULTI_LINE_TEXT, { type: 'string', validate: isMultiLineText });
+
+/** A copy of the schema in which every string without a format of its own is single-line text. */
+function withTextRule(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(withTextRule);
+  if (schema === null || typeof schema !== 'object') return schema;
+  const copy: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(schema)) copy[key] = withTextRule(value);
+  const type = copy.type;
+  const isString = type === 'string' || (Array.isArray(type) && type.includes('string'));
+  if (isString && copy.format === undefined) copy.format = SINGLE_LINE_TEXT;
+  return copy;
+}
 
 export const validatorCompiler: FastifySchemaCompiler<object> = ({ schema, httpPart }) => {
-  const ajv = httpPart === 'body' ? bodyAjv : paramAjv;
-  return ajv.compile(schema) as ValidateFunction;
+  if (httpPart === 'body')
+    return bodyAjv.compile(withTextRule(schema) as object) as ValidateFunction;
+  return paramAjv.compile(schema) as ValidateFunction;
 };
 
 export interface FieldError {
@@ -29,7 +51,7 @@ const TYPE_NAMES: Record<string, string> = {
 };
 
 function typeName(type: unknown): string {
-  const types = Array.isArray(type) ? type : [type];
+  const types = (Array.isArray(type) ? type : [type]).flat();
   return types.map((t) => TYPE_NAMES[String(t)] ?? String(t)).join('或');
 }
 
@@ -55,8 +77,11 @@ function messageOf(error: ErrorObject): string {
     case 'enum':
     case 'const':
       return '取值不在允许范围内';
-    case 'pattern':
     case 'format':
+      return p.format === SINGLE_LINE_TEXT || p.format === MULTI_LINE_TEXT
+        ? TEXT_RULE_MESSAGE
+        : '格式不正确';
+    case 'pattern':
       return '格式不正确';
     case 'additionalProperties':
       return `不支持的字段 ${String(p.additionalProperty)}`;
@@ -65,9 +90,35 @@ function messageOf(error: ErrorObject): string {
   }
 }
 
+/**
+ * A value that fails a union ("text or null") fails every branch: of those
+ * failures only the telling one is kept, the branch whose type it has. When
+ * it has none of the types, one message names them all.
+ */
+function unionErrors(errors: ErrorObject[]): ErrorObject[] {
+  const byPath = new Map<string, ErrorObject[]>();
+  for (const error of errors) {
+    byPath.set(error.instancePath, [...(byPath.get(error.instancePath) ?? []), error]);
+  }
+  return errors.flatMap((error) => {
+    const group = byPath.get(error.instancePath) ?? [];
+    if (!group.some((e) => e.keyword === 'anyOf')) return [error];
+    if (error.keyword !== 'type' && error.keyword !== 'anyOf') return [error];
+    const telling = (e: ErrorObject) =>
+      e.instancePath === error.instancePath
+        ? e.keyword !== 'type' && e.keyword !== 'anyOf'
+        : e.instancePath.startsWith(`${error.instancePath}/`);
+    if (errors.some(telling)) return [];
+    if (error.keyword === 'anyOf') return [];
+    const types = group.filter((e) => e.keyword === 'type');
+    if (types[0] !== error) return [];
+    return [{ ...error, params: { type: types.map((e) => (e.params as { type: unknown }).type) } }];
+  });
+}
+
 /** Turns schema failures into the `detail` list: where (`loc`) and what, in Chinese. */
 export function fieldErrors(errors: ErrorObject[], part: string): FieldError[] {
-  return errors.map((error) => {
+  return unionErrors(errors).map((error) => {
     const path = error.instancePath
       .split('/')
       .slice(1)

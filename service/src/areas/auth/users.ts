@@ -1,5 +1,6 @@
 import type { Db } from '../../db/database.js';
 import { nowIso } from '../../db/database.js';
+import { isSingleLineText } from '../../http/text.js';
 import { hashPassword, verifyPassword } from './tokens.js';
 
 export interface UserRow {
@@ -33,6 +34,9 @@ export async function upsertUser(db: Db, user: NewUser): Promise<number> {
   if (!PHONE_PATTERN.test(user.phone))
     throw new Error(`not a mainland mobile number: ${user.phone}`);
   if (user.password.length < 6) throw new Error('a password needs at least 6 characters');
+  if (!isSingleLineText(user.nickname)) {
+    throw new Error('a nickname may hold no control characters or lone surrogates');
+  }
   const hash = await hashPassword(user.password);
   const existing = findUserByPhone(db, user.phone);
   if (existing) {

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { MultilineText } from '../../http/text.js';
 
 export const RESOLUTIONS = ['1080x1920', '1920x1080', '1080x1080'] as const;
 export type Resolution = (typeof RESOLUTIONS)[number];
@@ -23,8 +24,9 @@ const ExportOptions = Type.Object({
 export const AutoJobBody = Type.Object({
   use_library: Type.Optional(Type.Boolean()),
   asset_ids: Type.Optional(Type.Array(Type.String({ maxLength: 64 }), { maxItems: 50 })),
-  theme: Type.String({ minLength: 1, maxLength: 200 }),
-  instruction: Type.Optional(Type.String({ maxLength: 1000 })),
+  // The app's fields for both wrap onto a second and third line.
+  theme: MultilineText({ minLength: 1, maxLength: 200 }),
+  instruction: Type.Optional(MultilineText({ maxLength: 1000 })),
   shot_count: Type.Integer({ minimum: MIN_SHOTS, maximum: MAX_SHOTS }),
   profile_id: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()])),
   voice_id: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()])),

@@ -15,7 +15,7 @@ import {
   requeueAsset,
   type AssetRow,
 } from './assets-repo.js';
-import { displayText, type MediaRouteOptions } from './media-context.js';
+import type { MediaRouteOptions } from './media-context.js';
 import { removeStoredFile } from './storage-files.js';
 import { deleteUpload, findUserUpload } from './uploads-repo.js';
 
@@ -81,7 +81,7 @@ export const assetRoutes: ServicePlugin<MediaRouteOptions> = async (app, { media
           return insertAsset(db, {
             userId: request.userId,
             storageKey: key,
-            name: displayText(item.name) || upload.filename,
+            name: item.name.trim() || upload.filename,
             size: upload.received_size ?? item.size,
             indexDueAt: dueAt,
           });

@@ -13,9 +13,3 @@ export interface MediaContext extends ServiceContext {
 export interface MediaRouteOptions {
   media: MediaContext;
 }
-
-/** Client text that is only ever shown back (file and voice names): no control characters, trimmed. */
-export function displayText(text: string): string {
-  // eslint-disable-next-line no-control-regex -- stripping them is the point
-  return text.replace(/[\u0000-\u001f\u007f]/g, '').trim();
-}

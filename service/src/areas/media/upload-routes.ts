@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 import { ok } from '../../http/envelope.js';
 import { conflict, invalidField, notFound } from '../../http/errors.js';
 import type { ServicePlugin } from '../../service-types.js';
-import { displayText, type MediaRouteOptions } from './media-context.js';
+import type { MediaRouteOptions } from './media-context.js';
 import { CLIP_TYPES, extensionFor, MAX_CLIP_BYTES } from './storage-files.js';
 import { issueUpload } from './upload-grants.js';
 import { findUserUpload, isComplete, markConfirmed } from './uploads-repo.js';
@@ -35,7 +35,7 @@ export const uploadRoutes: ServicePlugin<MediaRouteOptions> = async (app, { medi
       contentType,
       maxSize: request.body.file_size,
       exactSize: true,
-      filename: displayText(request.body.filename) || 'clip.mp4',
+      filename: request.body.filename.trim() || 'clip.mp4',
     });
     return ok({
       upload_url: upload.uploadUrl,

@@ -4,7 +4,7 @@ import { conflict, forbidden, invalidField, notFound } from '../../http/errors.j
 import { pageQuery } from '../../http/paging.js';
 import { publicUrl } from '../../http/public-url.js';
 import type { ServicePlugin } from '../../service-types.js';
-import { displayText, type MediaRouteOptions } from './media-context.js';
+import type { MediaRouteOptions } from './media-context.js';
 import {
   extensionFor,
   MAX_VOICE_SAMPLE_BYTES,
@@ -74,7 +74,7 @@ export const voiceRoutes: ServicePlugin<MediaRouteOptions> = async (app, { media
       if (bodyId !== undefined && bodyId !== id) {
         throw invalidField(['body', 'voice_id'], 'voice_id 与请求地址中的音色不一致');
       }
-      const text = displayText(request.body.text);
+      const text = request.body.text.trim();
       if (!text) throw invalidField(['body', 'text'], '试听文本不能为空');
       const voice = findVisibleVoice(db, request.userId, id);
       if (!voice) throw notFound('音色不存在');
@@ -105,7 +105,7 @@ export const voiceRoutes: ServicePlugin<MediaRouteOptions> = async (app, { media
     if (body.file_size !== undefined && body.file_size > MAX_VOICE_SAMPLE_BYTES) {
       throw invalidField(['body', 'file_size'], '录音文件不能超过 20 MB');
     }
-    const name = displayText(body.name) || DEFAULT_VOICE_NAME;
+    const name = body.name.trim() || DEFAULT_VOICE_NAME;
     const { upload, voiceId } = db.transaction(() => {
       const issued = issueUpload(db, signer, config.uploadUrlSeconds, request, {
         userId: request.userId,
@@ -137,7 +137,7 @@ export const voiceRoutes: ServicePlugin<MediaRouteOptions> = async (app, { media
   app.post('/voices/clone-confirm', { schema: { body: CloneConfirmBody } }, async (request) => {
     const voice = findOwnClone(db, request.userId, request.body.voice_id);
     if (!voice) throw notFound('音色不存在');
-    const name = displayText(request.body.name ?? '') || voice.name;
+    const name = (request.body.name ?? '').trim() || voice.name;
     if (voice.status === 'uploading') {
       const sample = voice.sample_key
         ? findUserUpload(db, request.userId, voice.sample_key)

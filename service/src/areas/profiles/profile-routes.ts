@@ -1,9 +1,11 @@
 import { Type, type Static, type TSchema } from 'typebox';
 import { ok } from '../../http/envelope.js';
 import { conflict, notFound } from '../../http/errors.js';
+import { MultilineText, Text } from '../../http/text.js';
 import {
   emptyPersona,
   fieldMaxLength,
+  isMultiLineKey,
   normalizeField,
   PERSONA_KEYS,
   type PersonaFields,
@@ -20,10 +22,13 @@ import {
 } from './profiles-repo.js';
 
 const personaMembers: Record<string, TSchema> = Object.fromEntries(
-  PERSONA_KEYS.map((key) => [
-    key,
-    Type.Optional(Type.Union([Type.String({ maxLength: fieldMaxLength(key) }), Type.Null()])),
-  ]),
+  PERSONA_KEYS.map((key) => {
+    const text = isMultiLineKey(key) ? MultilineText : Text;
+    return [
+      key,
+      Type.Optional(Type.Union([text({ maxLength: fieldMaxLength(key) }), Type.Null()])),
+    ];
+  }),
 );
 
 /** The app always sends all thirteen keys; a missing one counts as not filled. */
