@@ -10,7 +10,15 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 
 /** @type {import('node:child_process').ChildProcess[]} */
 const children = [
-  spawn('node', ['service/dist/server.js'], { cwd: root, stdio: 'inherit' }),
+  // The app runs on Vite's origin, so the URLs the service hands out go through its proxy too.
+  spawn('node', ['service/dist/server.js'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      VELKAR_PUBLIC_URL: process.env.VELKAR_PUBLIC_URL ?? 'http://127.0.0.1:5173',
+    },
+  }),
   spawn('npx', ['vite', '--host', '127.0.0.1'], { cwd: `${root}/app`, stdio: 'inherit' }),
 ];
 

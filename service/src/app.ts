@@ -56,6 +56,18 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
     routerOptions: { ignoreTrailingSlash: true },
     // Closing must not wait for a client that stopped sending half-way through an upload.
     forceCloseConnections: true,
+    // Slow clients cannot hold a connection forever: one request must arrive within the
+    // request time-out, and a connection on which nothing moves is closed.
+    requestTimeout: config.requestTimeoutSeconds * 1000,
+    connectionTimeout: config.idleTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: Math.min(60_000, config.requestTimeoutSeconds * 1000),
+      // How often Node looks for requests past their time-out.
+      connectionsCheckingInterval: Math.min(
+        30_000,
+        Math.max(50, config.requestTimeoutSeconds * 250),
+      ),
+    },
     // Let the request-id hook keep its default; nothing trusts forwarded headers.
     trustProxy: false,
     frameworkErrors: frameworkError,

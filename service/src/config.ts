@@ -5,6 +5,15 @@ import { fileURLToPath } from 'node:url';
 export interface ServiceConfig {
   host: string;
   port: number;
+  /**
+   * The origin that URLs handed out (uploads, playback, media) start with, e.g.
+   * "https://velkar.example.com"; null builds it from the bind address and port.
+   */
+  publicUrl: string | null;
+  /** The most a request may take to arrive, body included (uploads of large clips too). */
+  requestTimeoutSeconds: number;
+  /** A connection on which nothing moves for this long is closed. */
+  idleTimeoutSeconds: number;
   /** Folder for the database file, uploads, renders and the signing secret. */
   dataDir: string;
   /** ":memory:" keeps the database in memory (tests); otherwise a file in dataDir. */
@@ -91,6 +100,10 @@ export function defaultConfig(): ServiceConfig {
   return {
     host: '127.0.0.1',
     port: 8787,
+    publicUrl: null,
+    // 300 MB on a slow phone connection still arrives; a client holding a request longer does not.
+    requestTimeoutSeconds: 60 * 60,
+    idleTimeoutSeconds: 5 * 60,
     dataDir: DEFAULT_DATA_DIR,
     databaseFile: 'velkar.db',
     demoPhone: '13800138000',
@@ -145,6 +158,29 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be 1 or 0, got "${raw}"`);
 }
 
+/** An http(s) origin: scheme, host and port only, as every handed-out URL starts with it. */
+function origin(env: Env, name: string): string | null {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${name} must be a URL such as https://velkar.example.com, got "${raw}"`);
+  }
+  if (
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.pathname !== '/' ||
+    url.search !== '' ||
+    url.hash !== '' ||
+    url.username !== '' ||
+    url.password !== ''
+  ) {
+    throw new Error(`${name} must be an http or https origin without a path, got "${raw}"`);
+  }
+  return url.origin;
+}
+
 function text(env: Env, name: string, fallback: string): string {
   const raw = env[name];
   return raw === undefined || raw === '' ? fallback : raw;
@@ -166,6 +202,13 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
   return {
     host: text(env, 'VELKAR_HOST', d.host),
     port: port(env, d.port),
+    publicUrl: origin(env, 'VELKAR_PUBLIC_URL'),
+    requestTimeoutSeconds: positiveNumber(
+      env,
+      'VELKAR_REQUEST_TIMEOUT_SECONDS',
+      d.requestTimeoutSeconds,
+    ),
+    idleTimeoutSeconds: positiveNumber(env, 'VELKAR_IDLE_TIMEOUT_SECONDS', d.idleTimeoutSeconds),
     dataDir: resolve(text(env, 'VELKAR_DATA_DIR', d.dataDir)),
     databaseFile: text(env, 'VELKAR_DATABASE', d.databaseFile),
     demoPhone,

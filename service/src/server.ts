@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defaultConfig, loadConfig } from './config.js';
 import { buildApp } from './app.js';
+import { publicOrigin } from './http/public-url.js';
 
 const config = loadConfig();
 // `npm start` serves the app built next door unless VELKAR_APP_DIR names another.
@@ -9,8 +10,9 @@ const builtApp = fileURLToPath(new URL('../../app/dist', import.meta.url));
 if (!config.appDir && existsSync(builtApp)) config.appDir = builtApp;
 
 const app = await buildApp(config);
-const address = await app.listen({ host: config.host, port: config.port });
-const shown = address.replace('://127.0.0.1', '://localhost');
+await app.listen({ host: config.host, port: config.port });
+// The address to open is the one every handed-out URL starts with.
+const shown = publicOrigin(app);
 // The demo password is printed only while it is the documented default one.
 const password =
   config.demoPassword === defaultConfig().demoPassword
@@ -21,7 +23,10 @@ process.stdout.write(
     `  应用: ${config.appDir ? `${shown}/` : '（未构建，先运行 npm run build -w app）'}\n` +
     `  接口: ${shown}/api/v1\n` +
     `  数据: ${config.databaseFile === ':memory:' ? '内存' : config.dataDir}\n` +
-    `  演示账号: ${config.demoPhone}  密码: ${password}\n\n`,
+    `  演示账号: ${config.demoPhone}  密码: ${password}\n` +
+    (config.publicUrl === null && ['0.0.0.0', '::'].includes(config.host)
+      ? '  提示: 手机从局域网访问时，把 VELKAR_PUBLIC_URL 设为本机的局域网地址\n\n'
+      : '\n'),
 );
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -63,3 +63,42 @@ export function rawGet(url: string, headers: Record<string, string> = {}): Promi
       .on('error', reject);
   });
 }
+
+export interface SentReply {
+  status: number;
+  type: string | undefined;
+  body: Json;
+}
+
+/**
+ * A request exactly as given (path, any headers, even Host, maybe no body),
+ * as some HTTP client libraries send it; fetch would tidy it up.
+ */
+export function send(
+  service: ServiceAddress,
+  method: string,
+  path: string,
+  headers: Record<string, string> = {},
+  body?: string,
+): Promise<SentReply> {
+  const url = new URL(service.origin);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: url.hostname, port: url.port, method, path, headers },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            type: res.headers['content-type'],
+            body: JSON.parse(text) as Json,
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}

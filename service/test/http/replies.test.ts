@@ -1,44 +1,11 @@
 import { connect } from 'node:net';
-import { request } from 'node:http';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { addReadyClip, autoJobBody, userIdOf } from '../areas/jobs/fixtures.js';
 import { loginAs } from '../helpers/auth-helpers.js';
-import { call, type Json } from '../helpers/service-calls.js';
+import { call, send, type Json } from '../helpers/service-calls.js';
 import { serviceForFile } from '../helpers/test-service.js';
 
 const service = await serviceForFile({ jobSeconds: 600, indexSeconds: 600 });
-
-interface Reply {
-  status: number;
-  type: string | undefined;
-  body: Json;
-}
-
-/** A request as some HTTP client libraries send it: exact path, any headers, maybe no body. */
-function send(
-  method: string,
-  path: string,
-  headers: Record<string, string> = {},
-  body?: string,
-): Promise<Reply> {
-  const url = new URL(service.origin);
-  return new Promise((resolve, reject) => {
-    const req = request({ host: url.hostname, port: url.port, method, path, headers }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (text += chunk));
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          type: res.headers['content-type'],
-          body: JSON.parse(text) as Json,
-        }),
-      );
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
 
 /** What an HTTP parser error answers: the raw bytes on a socket of their own. */
 function sendRaw(bytes: string): Promise<string> {
@@ -124,7 +91,7 @@ describe('a JSON content type without a body', () => {
   ];
 
   it.each(rows)('counts as no body: $name', async ({ method, path, check }) => {
-    const reply = await send(method, path(await ids()), jsonBearer());
+    const reply = await send(service, method, path(await ids()), jsonBearer());
     expect(reply.status, JSON.stringify(reply.body)).toBe(200);
     expect(reply.body.code).toBe(0);
     expect(reply.body.data ?? {}).toMatchObject(check);
@@ -132,7 +99,7 @@ describe('a JSON content type without a body', () => {
 
   it('counts as no body on logout, which ends the session', async () => {
     const own = await loginAs(service, undefined, undefined, 'vk-app-logout');
-    const reply = await send('POST', '/api/v1/auth/logout', {
+    const reply = await send(service, 'POST', '/api/v1/auth/logout', {
       Authorization: `Bearer ${own.accessToken}`,
       'Content-Type': 'application/json; charset=utf-8',
     });
@@ -145,13 +112,13 @@ describe('a JSON content type without a body', () => {
     { name: 'refresh', path: '/api/v1/auth/refresh' },
     { name: 'a job', path: '/api/v1/mixcut/auto-jobs' },
   ])('still answers 422 where a body is needed: $name', async ({ path }) => {
-    const reply = await send('POST', path, jsonBearer());
+    const reply = await send(service, 'POST', path, jsonBearer());
     expectEnvelope(reply, 422);
     expect(reply.body.detail).toEqual([{ loc: ['body'], msg: expect.stringMatching(CHINESE) }]);
   });
 
   it('still refuses a body that is not JSON', async () => {
-    const reply = await send('POST', '/api/v1/auth/login', jsonBearer(), '{"phone":');
+    const reply = await send(service, 'POST', '/api/v1/auth/login', jsonBearer(), '{"phone":');
     expectEnvelope(reply, 400);
     expect(reply.body.message).toBe('请求内容不是有效的 JSON');
   });
@@ -172,7 +139,7 @@ describe('every refusal in the envelope, in Chinese', () => {
     { name: 'a method the path has not', method: 'DELETE', path: '/api/v1/auth/me', status: 404 },
     { name: 'a method HTTP has not', method: 'PROPFIND', path: '/api/v1/auth/me', status: 404 },
   ])('answers $name with $status', async ({ method, path, status }) => {
-    const reply = await send(method, path, bearer());
+    const reply = await send(service, method, path, bearer());
     expect(reply.type).toMatch(/^application\/json/);
     expectEnvelope(reply, status);
   });
@@ -187,7 +154,7 @@ describe('every refusal in the envelope, in Chinese', () => {
       status: 413,
     },
   ])('answers $name with $status', async ({ body, type, status }) => {
-    const reply = await send('POST', '/api/v1/auth/login', { 'Content-Type': type }, body);
+    const reply = await send(service, 'POST', '/api/v1/auth/login', { 'Content-Type': type }, body);
     expectEnvelope(reply, status);
   });
 
