@@ -10,16 +10,11 @@ import {
   takeProblems,
   type TakeProblem,
 } from '../../core/voice-take';
-import {
-  MicrophoneRefusedError,
-  microphoneProvider,
-  type Capture,
-} from '../../platform/microphone';
-import { BottomSheet } from '../../shared/bottom-sheet';
-import { useProvider } from '../../shared/container-context';
+import { MicrophoneRefusedError, type Capture, type Microphone } from '../../platform/microphone';
 import { GradientButton } from '../../shared/gradient-button';
 import { Icon } from '../../shared/icon';
 import { check, error as errorIcon, mic, refresh, stop as stopIcon } from '../../shared/icons';
+import { showSheet } from '../../shared/sheet';
 import { useMounted } from '../../shared/use-mounted';
 import './voice-recorder-sheet.css';
 
@@ -45,34 +40,24 @@ type Phase =
   | { kind: 'review'; take: Take }
   | { kind: 'unavailable'; message: string };
 
-export interface VoiceRecorderSheetProps {
-  isOpen: boolean;
-  /** Closed without a take to use. */
-  onDismiss: () => void;
-  /** The owner chose this take; the caller closes the sheet and clones it. */
-  onUse: (file: File) => void;
-  /** Offered when the microphone cannot be used: pick a recorded file instead. */
-  onPickFile?: () => void;
-}
+/** What the owner ended the recorder with: a take to clone, or a file to pick instead. */
+export type RecorderResult = { kind: 'take'; file: File } | { kind: 'pick' };
 
-/** Records a voice sample in the app: read a text aloud, check the take, listen, use it. */
-export function VoiceRecorderSheet({
-  isOpen,
-  onDismiss,
-  onUse,
-  onPickFile,
-}: VoiceRecorderSheetProps) {
-  const [recording, setRecording] = useState(false);
-  return (
-    <BottomSheet
-      isOpen={isOpen}
-      onDismiss={onDismiss}
-      title="现场录制"
-      locked={recording}
-      className="vk-recorder-sheet"
-    >
-      <Recorder onRecording={setRecording} onUse={onUse} onPickFile={onPickFile} />
-    </BottomSheet>
+/**
+ * Records a voice sample in the app: read a text aloud, check the take,
+ * listen to it, use it. Null when the owner closed the sheet without one.
+ */
+export function recordVoiceSample(microphone: Microphone): Promise<RecorderResult | null> {
+  return showSheet<RecorderResult>(
+    (controls) => (
+      <Recorder
+        microphone={microphone}
+        onRecording={controls.setLocked}
+        onUse={(file) => controls.close({ kind: 'take', file })}
+        onPickFile={() => controls.close({ kind: 'pick' })}
+      />
+    ),
+    { title: '现场录制' },
   );
 }
 
@@ -88,15 +73,16 @@ function clock(seconds: number): string {
 }
 
 function Recorder({
+  microphone,
   onRecording,
   onUse,
   onPickFile,
 }: {
+  microphone: Microphone;
   onRecording: (recording: boolean) => void;
   onUse: (file: File) => void;
-  onPickFile?: () => void;
+  onPickFile: () => void;
 }) {
-  const microphone = useProvider(microphoneProvider);
   const mounted = useMounted();
   const [phase, setPhase] = useState<Phase>({ kind: 'ready' });
   const capture = useRef<Capture | null>(null);
@@ -210,11 +196,9 @@ function Recorder({
             <Icon icon={errorIcon} />
             <p>{phase.message}</p>
           </div>
-          {onPickFile && (
-            <button type="button" className="vk-recorder__secondary" onClick={onPickFile}>
-              改为选择录音文件
-            </button>
-          )}
+          <button type="button" className="vk-recorder__secondary" onClick={onPickFile}>
+            改为选择录音文件
+          </button>
         </>
       )}
     </div>

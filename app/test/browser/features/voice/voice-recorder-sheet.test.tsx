@@ -1,17 +1,13 @@
 import { IonApp } from '@ionic/react';
-import { useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
-import { AppContainer, override } from '../../../../src/core/container';
-import { VoiceRecorderSheet } from '../../../../src/features/voice/voice-recorder-sheet';
+import { recordVoiceSample } from '../../../../src/features/voice/voice-recorder-sheet';
 import {
   MicrophoneRefusedError,
-  microphoneProvider,
   type CaptureEvents,
   type Microphone,
 } from '../../../../src/platform/microphone';
-import { ContainerScope } from '../../../../src/shared/container-context';
 import { setupIonic } from '../../../../src/shared/setup-ionic';
 
 beforeAll(() => setupIonic());
@@ -65,38 +61,18 @@ class ScriptedMicrophone implements Microphone {
   }
 }
 
-function Harness({ onUse }: { onUse: (file: File) => void }) {
-  const [open, setOpen] = useState(true);
-  return (
-    <VoiceRecorderSheet
-      isOpen={open}
-      onDismiss={() => setOpen(false)}
-      onUse={(file) => {
-        setOpen(false);
-        onUse(file);
-      }}
-    />
-  );
-}
-
+/** Opens the recorder over an app root; `result` settles when the sheet closes. */
 async function openSheet(microphone: Microphone) {
-  const used: File[] = [];
-  const container = new AppContainer([override(microphoneProvider, microphone)]);
-  await render(
-    <IonApp>
-      <ContainerScope container={container}>
-        <Harness onUse={(file) => used.push(file)} />
-      </ContainerScope>
-    </IonApp>,
-  );
+  await render(<IonApp />);
+  const result = recordVoiceSample(microphone);
   await expect.element(page.getByRole('heading', { name: '现场录制' })).toBeVisible();
-  return used;
+  return { result };
 }
 
-describe('VoiceRecorderSheet', () => {
+describe('recordVoiceSample', () => {
   it('records a good take, plays it back and hands over a 16-bit WAV with its file name', async () => {
     const mic = new ScriptedMicrophone();
-    const used = await openSheet(mic);
+    const { result } = await openSheet(mic);
     await page.getByRole('button', { name: '开始录音' }).click();
     await expect.element(page.getByText('录音中')).toBeVisible();
     mic.say(4);
@@ -112,8 +88,9 @@ describe('VoiceRecorderSheet', () => {
     expect(player?.src).toMatch(/^blob:/);
     await page.getByRole('button', { name: '使用这段录音' }).click();
 
-    await expect.poll(() => used.length).toBe(1);
-    const [file] = used;
+    const used = await result;
+    if (used?.kind !== 'take') throw new Error(`no take: ${JSON.stringify(used)}`);
+    const { file } = used;
     expect(file!.name).toMatch(/^录音-\d{8}-\d{4}\.wav$/);
     expect(file!.type).toBe('audio/wav');
     const header = new DataView(await file!.slice(0, 44).arrayBuffer());
@@ -135,7 +112,7 @@ describe('VoiceRecorderSheet', () => {
 
   it('refuses a short take with its reason, and a retake starts afresh', async () => {
     const mic = new ScriptedMicrophone();
-    const used = await openSheet(mic);
+    const { result } = await openSheet(mic);
     await page.getByRole('button', { name: '开始录音' }).click();
     await expect.element(page.getByText('录音中')).toBeVisible();
     mic.say(9.9);
@@ -149,7 +126,7 @@ describe('VoiceRecorderSheet', () => {
     await page.getByRole('button', { name: '停止' }).click();
     await expect.element(page.getByText('这段录音 11.0 秒，可以使用')).toBeVisible();
     await page.getByRole('button', { name: '使用这段录音' }).click();
-    await expect.poll(() => used.length).toBe(1);
+    expect((await result)?.kind).toBe('take');
   });
 
   it('says why a silent take cannot be used', async () => {
@@ -163,23 +140,25 @@ describe('VoiceRecorderSheet', () => {
     await expect.element(page.getByRole('button', { name: '使用这段录音' })).toBeDisabled();
   });
 
-  it('tells a refused microphone apart', async () => {
-    await openSheet(new ScriptedMicrophone(true));
+  it('says a refused microphone needs the permission, and offers a file instead', async () => {
+    const { result } = await openSheet(new ScriptedMicrophone(true));
     await page.getByRole('button', { name: '开始录音' }).click();
     await expect
       .element(page.getByRole('alert'))
       .toHaveTextContent('无法使用麦克风：请在系统设置中允许录音');
+    await page.getByRole('button', { name: '改为选择录音文件' }).click();
+    expect(await result).toEqual({ kind: 'pick' });
   });
 
   it('closing the sheet mid-take drops the recording', async () => {
     const mic = new ScriptedMicrophone();
-    const used = await openSheet(mic);
+    const { result } = await openSheet(mic);
     await page.getByRole('button', { name: '开始录音' }).click();
     await expect.element(page.getByText('录音中')).toBeVisible();
     mic.say(3);
     await page.getByRole('button', { name: '关闭' }).click();
+    expect(await result).toBeNull();
     await expect.element(page.getByRole('heading', { name: '现场录制' })).not.toBeInTheDocument();
     expect(mic.listening).toBe(false);
-    expect(used).toEqual([]);
   });
 });
