@@ -182,9 +182,3 @@ export class WebMicrophone implements Microphone {
     };
   }
 }
-
-/** The container's provider of the microphone; tests put their own in its place. */
-export const microphoneProvider = {
-  name: 'microphone',
-  create: (): Microphone => new WebMicrophone(),
-} as const;

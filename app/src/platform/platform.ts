@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { createFileSystem, type FileSystem } from './file-system';
 import { createAudioPlayer, type AudioPlayer } from './audio-player';
 import { createFilePicker, type FilePicker } from './file-picker';
+import { WebMicrophone, type Microphone } from './microphone';
 import { createPreferenceStore, type PreferenceStore } from './preference-store';
 import { CryptoRandomSource, type RandomSource } from './random';
 import { createSecureStorage, type SecureStorage } from './secure-storage';
@@ -13,6 +14,8 @@ export interface Platform {
   random: RandomSource;
   fileSystem: FileSystem;
   filePicker: FilePicker;
+  /** The web audio capture in the browser and in Android's WebView alike. */
+  microphone: Microphone;
   /** A new player for a screen that plays sounds; the screen releases it when it closes. */
   createAudioPlayer(): AudioPlayer;
 }
@@ -25,6 +28,7 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
     random: new CryptoRandomSource(),
     fileSystem: createFileSystem(native),
     filePicker: createFilePicker(),
+    microphone: new WebMicrophone(),
     createAudioPlayer,
   };
 }
