@@ -33,6 +33,10 @@ export interface ServiceConfig {
   cloneSeconds: number;
   /** Lifetime of a signed storage URL. */
   uploadUrlSeconds: number;
+  /** An upload that sends nothing for this long is ended, and may be sent again. */
+  uploadStallSeconds: number;
+  /** How often uploads never finished within their URL's lifetime are removed. */
+  uploadCleanupSeconds: number;
   /** Failed logins allowed per phone, and per client address, within loginWindowSeconds. */
   loginAttempts: number;
   loginAttemptsPerAddress: number;
@@ -116,6 +120,8 @@ export function defaultConfig(): ServiceConfig {
     indexSeconds: 3,
     cloneSeconds: 4,
     uploadUrlSeconds: 30 * 60,
+    uploadStallSeconds: 60,
+    uploadCleanupSeconds: 10 * 60,
     loginAttempts: 10,
     loginAttemptsPerAddress: 50,
     loginWindowSeconds: 10 * 60,
@@ -221,6 +227,12 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     indexSeconds: positiveNumber(env, 'VELKAR_INDEX_SECONDS', d.indexSeconds),
     cloneSeconds: positiveNumber(env, 'VELKAR_CLONE_SECONDS', d.cloneSeconds),
     uploadUrlSeconds: positiveNumber(env, 'VELKAR_UPLOAD_URL_SECONDS', d.uploadUrlSeconds),
+    uploadStallSeconds: positiveNumber(env, 'VELKAR_UPLOAD_STALL_SECONDS', d.uploadStallSeconds),
+    uploadCleanupSeconds: positiveNumber(
+      env,
+      'VELKAR_UPLOAD_CLEANUP_SECONDS',
+      d.uploadCleanupSeconds,
+    ),
     loginAttempts: positiveNumber(env, 'VELKAR_LOGIN_ATTEMPTS', d.loginAttempts),
     loginAttemptsPerAddress: positiveNumber(
       env,

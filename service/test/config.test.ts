@@ -29,6 +29,8 @@ describe('settings of the service', () => {
     { name: 'VELKAR_IDLE_TIMEOUT_SECONDS', key: 'idleTimeoutSeconds' },
     { name: 'VELKAR_MEDIA_MEMORY_MB', key: 'mediaMemoryMb' },
     { name: 'VELKAR_MEDIA_CPU_SECONDS', key: 'mediaCpuSeconds' },
+    { name: 'VELKAR_UPLOAD_STALL_SECONDS', key: 'uploadStallSeconds' },
+    { name: 'VELKAR_UPLOAD_CLEANUP_SECONDS', key: 'uploadCleanupSeconds' },
   ])('takes $name as a positive number only', ({ name, key }) => {
     expect(loadConfig({ [name]: '42' })).toMatchObject({ [key]: 42 });
     expect(() => loadConfig({ [name]: '0' })).toThrow(name);

@@ -3,9 +3,9 @@ import { assetRoutes } from './asset-routes.js';
 import { Cloner } from './cloner.js';
 import { Indexer } from './indexer.js';
 import type { MediaContext, MediaRouteOptions } from './media-context.js';
-import { clearPartialUploads } from './storage-files.js';
+import { clearPartialUploads, removeStoredFile } from './storage-files.js';
 import { uploadRoutes } from './upload-routes.js';
-import { releaseAllReceiving } from './uploads-repo.js';
+import { releaseAllReceiving, removeAbandonedUploads } from './uploads-repo.js';
 import { loadSigningSecret, UrlSigner } from './url-signing.js';
 import { voiceRoutes } from './voice-routes.js';
 import { seedPresetVoices } from './voices-repo.js';
@@ -31,12 +31,22 @@ export function openMedia(app: ServiceApp): MediaContext {
   clearPartialUploads(paths);
   releaseAllReceiving(db);
   seedPresetVoices(db);
+  // Uploads begun and never finished would keep their files and rows for good.
+  const sweep = () => {
+    for (const key of removeAbandonedUploads(db, Math.floor(Date.now() / 1000))) {
+      removeStoredFile(paths, key);
+    }
+  };
+  sweep();
+  const sweeper = setInterval(sweep, config.uploadCleanupSeconds * 1000);
+  sweeper.unref();
 
   app.addHook('onReady', async () => {
     media.indexer.wake();
     media.cloner.wake();
   });
   app.addHook('onClose', async () => {
+    clearInterval(sweeper);
     await Promise.all([media.indexer.close(), media.cloner.close()]);
   });
   return media;

@@ -29,21 +29,37 @@ const GrantQuery = Type.Object({
 
 const BAD_LINK = '上传链接无效，请重新上传';
 
-type Received = { outcome: 'complete' | 'too-large'; size: number };
+type Received = { outcome: 'complete' | 'too-large' | 'stalled'; size: number };
 
 /**
  * Streams the request body into `file` without holding it in memory. Stops
- * reading as soon as the body grows past `limit`; rejects when the client goes
- * away before the end.
+ * reading as soon as the body grows past `limit`, or when the client sends
+ * nothing for `stallMs` (time spent waiting for the disk does not count);
+ * rejects when the client goes away before the end.
  */
-function receiveBody(raw: IncomingMessage, file: string, limit: number): Promise<Received> {
+function receiveBody(
+  raw: IncomingMessage,
+  file: string,
+  limit: number,
+  stallMs: number,
+): Promise<Received> {
   return new Promise((resolve, reject) => {
     const out = createWriteStream(file, { flags: 'wx', mode: 0o600 });
     let size = 0;
     let settled = false;
+    let stallTimer: NodeJS.Timeout | null = null;
+    const watchForStall = () => {
+      if (stallTimer) clearTimeout(stallTimer);
+      stallTimer = setTimeout(() => {
+        raw.pause();
+        out.destroy();
+        settle(() => resolve({ outcome: 'stalled', size }));
+      }, stallMs);
+    };
     const settle = (action: () => void) => {
       if (settled) return;
       settled = true;
+      if (stallTimer) clearTimeout(stallTimer);
       raw.off('data', onData);
       action();
     };
@@ -54,14 +70,25 @@ function receiveBody(raw: IncomingMessage, file: string, limit: number): Promise
         out.destroy();
         settle(() => resolve({ outcome: 'too-large', size }));
       } else if (!out.write(chunk)) {
+        // Waiting for the disk is not the client's silence.
+        if (stallTimer) clearTimeout(stallTimer);
         raw.pause();
+      } else {
+        watchForStall();
       }
     };
-    out.on('drain', () => raw.resume());
+    out.on('drain', () => {
+      if (settled) return;
+      watchForStall();
+      raw.resume();
+    });
     out.on('error', (error) => settle(() => reject(error)));
     out.once('finish', () => settle(() => resolve({ outcome: 'complete', size })));
     raw.on('data', onData);
-    raw.once('end', () => out.end());
+    raw.once('end', () => {
+      if (stallTimer) clearTimeout(stallTimer);
+      out.end();
+    });
     // A dropped connection is the client's doing, not a fault of the service.
     const cutOff = () =>
       settle(() => {
@@ -72,6 +99,7 @@ function receiveBody(raw: IncomingMessage, file: string, limit: number): Promise
     raw.once('close', () => {
       if (!raw.complete) cutOff();
     });
+    watchForStall();
   });
 }
 
@@ -92,7 +120,7 @@ function refuse(reply: FastifyReply, error: ApiError): ApiError {
  * play stored clips back. Bodies are streamed to disk, never buffered.
  */
 export const storageRoutes: ServicePlugin<MediaRouteOptions> = async (app, { media }) => {
-  const { db, paths, signer } = media;
+  const { db, config, paths, signer } = media;
 
   // Decorates sendFile for this plugin only; the root keeps its own static files.
   await app.register(fastifyStatic, { root: paths.storage, serve: false });
@@ -137,9 +165,17 @@ export const storageRoutes: ServicePlugin<MediaRouteOptions> = async (app, { med
       }
       const partial = join(paths.partialUploads, `${key}.${randomBytes(6).toString('hex')}`);
       try {
-        const received = await receiveBody(request.raw, partial, upload.max_size);
+        const received = await receiveBody(
+          request.raw,
+          partial,
+          upload.max_size,
+          config.uploadStallSeconds * 1000,
+        );
         if (received.outcome === 'too-large') {
           throw refuse(reply, new ApiError(413, '文件大小超过申请上传时声明的大小'));
+        }
+        if (received.outcome === 'stalled') {
+          throw refuse(reply, new ApiError(408, '上传长时间没有进展，已中断，请重新上传'));
         }
         if (received.size === 0) throw new ApiError(400, '上传的文件是空的');
         if (upload.exact_size === 1 && received.size !== upload.max_size) {

@@ -103,3 +103,32 @@ export function isComplete(upload: UploadRow): boolean {
   const size = upload.received_size ?? 0;
   return upload.exact_size === 1 ? size === upload.max_size : size > 0;
 }
+
+/**
+ * Removes the rows of uploads whose URL has expired before they were
+ * confirmed, with a voice still waiting for such a sample; answers their keys,
+ * whose files the caller removes. Confirmed uploads, and PUTs under way, are
+ * never touched.
+ */
+export function removeAbandonedUploads(db: Db, nowSeconds: number): string[] {
+  return db.transaction(() => {
+    const keys = (
+      db
+        .prepare(
+          `SELECT storage_key FROM uploads
+           WHERE status IN ('pending', 'stored') AND expires_at <= ?`,
+        )
+        .all(nowSeconds) as { storage_key: string }[]
+    ).map((row) => row.storage_key);
+    const voice = db.prepare(`DELETE FROM voices WHERE sample_key = ? AND status = 'uploading'`);
+    const upload = db.prepare(
+      `DELETE FROM uploads WHERE storage_key = ? AND status IN ('pending', 'stored')
+         AND NOT EXISTS (SELECT 1 FROM voices WHERE sample_key = uploads.storage_key)
+         AND NOT EXISTS (SELECT 1 FROM assets WHERE storage_key = uploads.storage_key)`,
+    );
+    return keys.filter((key) => {
+      voice.run(key);
+      return upload.run(key).changes === 1;
+    });
+  })();
+}

@@ -213,6 +213,33 @@ describe('the storage PUT', () => {
     expect((await confirm(service, token, key)).status).toBe(200);
   });
 
+  it('ends an upload that falls silent, reopens it and keeps no partial file', async () => {
+    const { service, token, url, key } = await setUp({ uploadStallSeconds: 0.3 });
+    const stalled = request(url, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'video/mp4', 'Content-Length': String(CLIP.length) },
+    });
+    stalled.on('error', () => {});
+    const answer = new Promise<{ status: number; body: Json }>((resolve) =>
+      stalled.on('response', (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+      }),
+    );
+    // A thousand bytes, then nothing more: the connection stays open.
+    stalled.write(CLIP.subarray(0, 1000));
+    await expect.poll(() => uploadStatus(service, key)).toBe('receiving');
+    const refused = await answer;
+    expect(refused.status).toBe(408);
+    expect(refused.body).toMatchObject({ message: '上传长时间没有进展，已中断，请重新上传' });
+    expect(uploadStatus(service, key)).toBe('pending');
+    expect(readdirSync(join(service.config.dataDir, 'storage', '.partial'))).toEqual([]);
+    stalled.destroy();
+    expect((await put(url.href, CLIP, 'video/mp4')).status).toBe(200);
+    expect((await confirm(service, token, key)).status).toBe(200);
+  });
+
   it('answers 409 to a second PUT', async () => {
     const { url } = await setUp();
     expect((await put(url.href, CLIP, 'video/mp4')).status).toBe(200);
