@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { PERSONA_KEYS } from '../../../src/persona-keys.js';
-import { loginAs } from '../../helpers/auth-helpers.js';
+import { addUser, loginAs } from '../../helpers/auth-helpers.js';
 import { serviceForFile } from '../../helpers/test-service.js';
 import {
   addReadyClip,
@@ -163,18 +163,29 @@ describe.skipIf(!hasFfmpeg)('a mix-cut job', () => {
       advantages: '现做现卖，分量足',
       is_default: true,
     });
+    // Another shop's profiles come first, so that the persona's id is no voice's id and a voice's
+    // id no persona of this user: ids swapped on the way would be refused, not pass unnoticed.
+    await addUser(service, { phone: '13900139077', password: 'other-pass', nickname: '隔壁' });
+    const other = (await loginAs(service, '13900139077', 'other-pass')).accessToken;
+    const voiceCount = (await call(service, '/voices', { token })).body.data.total as number;
+    for (let i = 0; i <= voiceCount; i++) {
+      await call(service, '/profiles/', { token: other, body: { store_name: `隔壁店 ${i}` } });
+    }
     const profile = (await call(service, '/profiles/', { token, body: persona })).body.data;
+    const voiceId = presetVoiceId(service);
+    expect(profile.id).toBeGreaterThan(voiceCount);
     const body = autoJobBody({
       theme: '招牌产品介绍',
       instruction: '结尾喊一句关注我',
       shot_count: 5,
       target_total_sec: 10,
       profile_id: profile.id,
-      voice_id: presetVoiceId(service),
+      voice_id: voiceId,
     });
     const created = (await call(service, '/mixcut/auto-jobs', { token, body })).body.data;
     expect(created.params).toMatchObject({
       profile_id: profile.id,
+      voice_id: voiceId,
       instruction: '结尾喊一句关注我',
     });
     const { final } = await followToEnd(created.id);

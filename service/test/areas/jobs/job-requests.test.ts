@@ -18,6 +18,7 @@ let token: string;
 let otherToken: string;
 let otherProfileId: number;
 let otherVoiceId: number;
+let otherClipId: string;
 let cloningVoiceId: number;
 
 const SECRET_KEY = 'sk-velkar-secret-7f3a9c';
@@ -31,6 +32,13 @@ beforeAll(async () => {
     nickname: '隔壁',
   });
   otherToken = (await loginAs(service, '13900139001', 'other-pass')).accessToken;
+  // A third shop with footage of its own (the second one has none).
+  const thirdId = await addUser(service, {
+    phone: '13900139003',
+    password: 'third-pass',
+    nickname: '对门',
+  });
+  otherClipId = addReadyClip(service, thirdId, { seconds: 3 });
   otherProfileId = (
     await call(service, '/profiles/', { token: otherToken, body: { store_name: '隔壁店' } })
   ).body.data.id;
@@ -106,6 +114,12 @@ describe.skipIf(!hasFfmpeg)('job requests', () => {
       name: 'an asset that is not the user’s',
       body: () => autoJobBody({ asset_ids: ['a0000'] }),
       loc: 'asset_ids',
+    },
+    {
+      name: "another user's ready clip",
+      body: () => autoJobBody({ asset_ids: [otherClipId] }),
+      loc: 'asset_ids',
+      message: '所选素材不存在或还没解析完成',
     },
   ];
 

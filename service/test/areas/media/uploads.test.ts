@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { addUser, loginAs } from '../../helpers/auth-helpers.js';
 import type { TestService } from '../../helpers/start-test-service.js';
 import { folderForTest, serviceForTest } from '../../helpers/test-service.js';
-import { call, put, type Json } from './media-helpers.js';
+import { loadSigningSecret, UrlSigner } from '../../../src/areas/media/url-signing.js';
+import { addClips, call, put, uploadClip, type Json } from './media-helpers.js';
 
 const CLIP = Buffer.alloc(4096, 7);
 
@@ -262,6 +263,60 @@ describe('the storage PUT', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe('https://localhost');
     expect(res.headers.get('access-control-allow-methods')).toContain('PUT');
     expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-device-id');
+  });
+});
+
+describe('playback URLs of stored clips', () => {
+  async function playback(overrides = {}) {
+    const service = await serviceForTest({ indexSeconds: 600, ...overrides });
+    const { accessToken: token } = await loginAs(service);
+    const key = await uploadClip(service, token, CLIP);
+    await addClips(service, token, [key]);
+    const lib = (await call(service, '/mixcut/assets', { token })).body.data;
+    return { service, key, url: new URL(lib.items[0].playback_url as string) };
+  }
+
+  const get = async (url: URL) => {
+    const res = await fetch(url);
+    return { status: res.status, body: (await res.json()) as Json };
+  };
+
+  it('plays the clip back', async () => {
+    const { url } = await playback();
+    const res = await fetch(url);
+    expect(res.status).toBe(200);
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(CLIP);
+  });
+
+  it.each([
+    {
+      name: 'key',
+      change: (u: URL) =>
+        (u.pathname = u.pathname.replace(/[0-9a-f](?=\.mp4$)/, (d) => (d === '0' ? '1' : '0'))),
+    },
+    {
+      name: 'expiry',
+      change: (u: URL) =>
+        u.searchParams.set('exp', String(Number(u.searchParams.get('exp')) + 3600)),
+    },
+    { name: 'signature', change: (u: URL) => u.searchParams.set('sig', 'A'.repeat(43)) },
+    { name: 'missing signature', change: (u: URL) => u.searchParams.delete('sig') },
+  ])('refuses a URL whose $name was changed with 403', async ({ change }) => {
+    const { url } = await playback();
+    change(url);
+    const res = await get(url);
+    expect(res.status).toBe(403);
+    expect(res.body).toMatchObject({ message: '播放链接无效', data: null });
+  });
+
+  it('refuses a URL past its expiry with 403', async () => {
+    const { service, key } = await playback();
+    const signer = new UrlSigner(loadSigningSecret(service.app.velkar.paths.signingKey));
+    const expires = Math.floor(Date.now() / 1000) - 1;
+    const query = signer.query({ method: 'GET', key, contentType: '', size: 0, expires });
+    const res = await get(new URL(`${service.origin}/storage/${key}?${query}`));
+    expect(res.status).toBe(403);
+    expect(res.body).toMatchObject({ message: '播放链接已过期，请刷新素材库', data: null });
   });
 });
 
