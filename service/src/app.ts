@@ -14,6 +14,7 @@ import { registerCompression } from './plugins/compress.js';
 import { registerCors } from './plugins/cors.js';
 import { registerAppFiles } from './plugins/serve-app.js';
 import { registerMediaFiles } from './plugins/serve-media.js';
+import { registerDownloadHost } from './plugins/download-host/download-host.js';
 import { registerTestControl, TEST_CONTROL_PREFIX } from './plugins/test-control/test-control.js';
 import { authenticate } from './areas/auth/authenticate.js';
 import { accountRoutes, authRoutes } from './areas/auth/auth-routes.js';
@@ -133,6 +134,7 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
   await app.register(storageRoutes, { media });
   await app.register(jsonApi, { auth, media, runner });
   await registerMediaFiles(app);
+  await registerDownloadHost(app);
 
   if (config.appDir) {
     await registerAppFiles(app, config.appDir);

@@ -8,6 +8,9 @@ const ALLOWED_HEADERS = [
   'X-Device-Id',
   'X-Agent-Code',
   'X-Client-Type',
+  // The update check asks every cache along the way for a fresh manifest.
+  'Cache-Control',
+  'Pragma',
 ];
 
 /**
