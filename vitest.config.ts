@@ -3,6 +3,7 @@ import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
 import { chromiumArgs, chromiumPath } from './scripts/chromium.js';
 import { serviceCommands } from './scripts/service-commands.js';
+import appPackage from './app/package.json' with { type: 'json' };
 
 const BROWSER_DEPS = [
   'react',
@@ -47,6 +48,11 @@ export default defineConfig({
       },
       {
         plugins: [react()],
+        // The build-time constants of app/vite.config.ts, so the web app-info reads as in a build.
+        define: {
+          __APP_VERSION__: JSON.stringify(appPackage.version),
+          __APP_BUILD__: JSON.stringify(appPackage.velkarBuild),
+        },
         // Bundle every app dependency before the first test file loads: a
         // dependency found mid-run makes Vite reload, which loses the test runner.
         optimizeDeps: { include: BROWSER_DEPS },

@@ -3,6 +3,7 @@ import { createFileSystem, type FileSystem } from './file-system';
 import { createAudioPlayer, type AudioPlayer } from './audio-player';
 import { createFilePicker, type FilePicker } from './file-picker';
 import { WebMicrophone, type Microphone } from './microphone';
+import { createAppInfo, type AppInfo } from './app-info';
 import { createPreferenceStore, type PreferenceStore } from './preference-store';
 import { CryptoRandomSource, type RandomSource } from './random';
 import { createSecureStorage, type SecureStorage } from './secure-storage';
@@ -18,6 +19,7 @@ export interface Platform {
   microphone: Microphone;
   /** A new player for a screen that plays sounds; the screen releases it when it closes. */
   createAudioPlayer(): AudioPlayer;
+  appInfo: AppInfo;
 }
 
 /** Picks each facility's implementation once, for Android or for a browser. */
@@ -30,6 +32,7 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
     filePicker: createFilePicker(),
     microphone: new WebMicrophone(),
     createAudioPlayer,
+    appInfo: createAppInfo(native),
   };
 }
 
