@@ -1,6 +1,15 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import {
   isShellLocation,
@@ -12,10 +21,12 @@ import {
 import { routerProvider } from './app-router';
 import type { AppContainer } from './core/container';
 import { HomeShell } from './features/shell/home-shell';
+import { _autoCheck } from './features/update/auto-check';
 import { listenToBackButton } from './platform/back-button';
-import { ContainerScope, useProvider } from './shared/container-context';
+import { ContainerScope, useContainer, useProvider } from './shared/container-context';
 import { useNavigation, type Navigation } from './shared/navigation';
 import { preloadOverlays } from './shared/toast';
+import { useMounted } from './shared/use-mounted';
 
 /** The root component: theme, router and the session guard, inside the app's container. */
 export function VelkarApp({ container }: { container: AppContainer }) {
@@ -58,6 +69,7 @@ function GuardedRoutes() {
   }, [target, status, location.key, navigation]);
   useAndroidBack(navigation);
   useAfterFirstFrame(afterFirstFrame);
+  useAfterFirstFrame(useAutoUpdateCheck());
 
   if (!started) return null;
   return (
@@ -73,8 +85,17 @@ function GuardedRoutes() {
  */
 const RootNavigator = memo(function RootNavigator() {
   const { rootNavigatorKey } = useProvider(routerProvider);
-  const attach = useCallback(
-    (outlet: HTMLIonRouterOutletElement | null) => rootNavigatorKey.attach(outlet),
+  // The router's outlet honours only an object ref, whose `current` it sets
+  // itself; a callback ref would never be called.
+  const attach = useMemo(
+    (): RefObject<HTMLIonRouterOutletElement | null> => ({
+      get current() {
+        return rootNavigatorKey.element;
+      },
+      set current(outlet) {
+        rootNavigatorKey.attach(outlet);
+      },
+    }),
     [rootNavigatorKey],
   );
   return (
@@ -86,6 +107,25 @@ const RootNavigator = memo(function RootNavigator() {
     </IonRouterOutlet>
   );
 });
+
+/** The silent update check, once per start; its sheet opens above whatever screen is showing. */
+function useAutoUpdateCheck(): () => void {
+  const container = useContainer();
+  const { rootNavigatorKey } = useProvider(routerProvider);
+  const isShown = useMounted();
+  return useCallback(
+    () =>
+      void _autoCheck({
+        isShown,
+        rootContext: () => {
+          const outlet = rootNavigatorKey.element;
+          if (!outlet?.isConnected) return null;
+          return { container, isMounted: () => isShown() && outlet.isConnected };
+        },
+      }),
+    [container, rootNavigatorKey, isShown],
+  );
+}
 
 /** Android's back action follows the app's navigation stack. */
 function useAndroidBack(navigation: Navigation) {
@@ -118,11 +158,9 @@ function useAfterFirstFrame(run: () => void) {
 }
 
 /**
- * Work that waits until the first frame is on screen: the place where the
- * silent automatic update check starts (it arrives with the self-update
- * feature), and loading the toast and dialog code once the start-up work is
- * done, so that the first message needs no download yet takes none from the
- * start.
+ * Work that waits until the first frame is on screen: loading the toast and
+ * dialog code once the start-up work is done, so that the first message needs
+ * no download yet takes none from the start.
  */
 function afterFirstFrame(): void {
   whenIdle(() => {

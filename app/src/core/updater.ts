@@ -1,4 +1,8 @@
 import type { AppInfo } from '../platform/app-info';
+import { DownloadFailure } from '../platform/download-failure';
+import type { FileBytes } from '../platform/file-bytes';
+import { joinPath, type FileSystem } from '../platform/file-system';
+import type { Installer } from '../platform/installer';
 import { platformProvider } from '../platform/platform';
 import type { PreferenceStore } from '../platform/preference-store';
 import { downloadHost } from './app-config';
@@ -6,6 +10,7 @@ import { provider } from './container';
 import { downloadHostProblem, isTrustedTransport } from './download-host-rule';
 import { HttpTransport } from './http/http-transport';
 import { isJsonObject, textForm } from './json-value';
+import { Sha256 } from './sha256';
 
 /** The preference under which the build that the user put off is kept. */
 export const SKIP_BUILD_KEY = 'vk_update_skip_build';
@@ -137,11 +142,36 @@ function readNotes(value: unknown): string[] {
   return value.map((line) => manifestText(line).trim()).filter((line) => line !== '');
 }
 
+/** How much of a package is read at a time to check its hash. */
+const HASH_PIECE = 1024 * 1024;
+
+/**
+ * "VelKar-{version}-{build}.apk". The version comes from the download host,
+ * so anything in it that a file name cannot hold safely (a separator above
+ * all) becomes "_": the package never lands outside its directory.
+ */
+export function packageFileName(update: UpdateInfo): string {
+  const version = update.version.replace(/[^0-9A-Za-z._-]/g, '_').slice(0, 64);
+  return `VelKar-${version}-${update.build}.apk`;
+}
+
+/** A failure of the transfer itself (network, time limit, status, cancellation), not of the disk. */
+export function isTransferFailure(error: unknown): error is DownloadFailure {
+  return error instanceof DownloadFailure && error.kind !== 'storage';
+}
+
+export function isCancellation(error: unknown): boolean {
+  return error instanceof DownloadFailure && error.kind === 'cancelled';
+}
+
 export interface UpdaterDeps {
   /** Scheme and host of the download host, e.g. https://dl.example.com */
   downloadHost: string;
   preferences: PreferenceStore;
   appInfo: AppInfo;
+  files: FileSystem;
+  fileBytes: FileBytes;
+  installer: Installer;
   /** A production build refuses a download host without HTTPS (loopback aside). */
   production: boolean;
   /** The updater's own client; made on first use when not given. */
@@ -218,6 +248,73 @@ export class Updater {
     }
   }
 
+  /**
+   * The package of `update`, complete and of the expected size (and hash,
+   * when the manifest gives one), in the app-support directory. A complete
+   * earlier download is used again; otherwise the package is streamed into a
+   * ".part" file that takes the package's name only once it has passed the
+   * checks. `onProgress` gets the share received, or -1 while the host
+   * announced no size. Transfer failures and cancellation arrive as
+   * `DownloadFailure`s (see `isTransferFailure`).
+   */
+  async download(
+    update: UpdateInfo,
+    signal: AbortSignal,
+    onProgress: (fraction: number) => void,
+  ): Promise<string> {
+    const { files } = this.deps;
+    const target = joinPath(await files.supportDirectory(), packageFileName(update));
+    if (await files.exists(target)) {
+      const complete =
+        update.sizeBytes > 0 &&
+        (await files.length(target)) === update.sizeBytes &&
+        (await this.hashMatches(target, update.sizeBytes, update.sha256));
+      if (complete) return target;
+      await files.delete(target);
+    }
+    const part = `${target}.part`;
+    if (await files.exists(part)) await files.delete(part);
+    await files.download(update.apkUrl, part, {
+      signal,
+      connectTimeoutMs: 12_000,
+      receiveTimeoutMs: 600_000,
+      onProgress: (received, total) => onProgress(total > 0 ? received / total : -1),
+    });
+    const length = await files.length(part);
+    if (update.sizeBytes > 0 && length !== update.sizeBytes) {
+      await files.delete(part);
+      throw new Error(`安装包不完整（${length}B / ${update.sizeBytes}B），请重试`);
+    }
+    if (!(await this.hashMatches(part, length, update.sha256))) {
+      await files.delete(part);
+      throw new Error('安装包校验失败，请重试');
+    }
+    await files.rename(part, target);
+    return target;
+  }
+
+  /** Hands the package to the phone's installer; completes once it has been handed over. */
+  install(path: string): Promise<void> {
+    return this.deps.installer.install(path);
+  }
+
+  /** True without an expected hash; otherwise whether the file's SHA-256 is that one. */
+  private async hashMatches(path: string, length: number, expected: string): Promise<boolean> {
+    if (expected === '') return true;
+    const hasher = new Sha256();
+    for (let offset = 0; offset < length;) {
+      const piece = await this.deps.fileBytes.read(
+        path,
+        offset,
+        Math.min(HASH_PIECE, length - offset),
+      );
+      if (piece.length === 0) return false;
+      hasher.update(piece);
+      offset += piece.length;
+    }
+    return hasher.hex() === expected;
+  }
+
   /** Keeps the automatic check from offering this build again; an update without a build cannot be put off. */
   async skip(update: UpdateInfo): Promise<void> {
     if (update.build > 0) await this.deps.preferences.set(SKIP_BUILD_KEY, String(update.build));
@@ -230,6 +327,9 @@ export const updaterProvider = provider('updater', (container) => {
     downloadHost: downloadHost(),
     preferences: platform.preferences,
     appInfo: platform.appInfo,
+    files: platform.fileSystem,
+    fileBytes: platform.fileBytes,
+    installer: platform.installer,
     production: import.meta.env.PROD,
   });
 });

@@ -4,6 +4,8 @@ import { createAudioPlayer, type AudioPlayer } from './audio-player';
 import { createFilePicker, type FilePicker } from './file-picker';
 import { WebMicrophone, type Microphone } from './microphone';
 import { createAppInfo, type AppInfo } from './app-info';
+import { createFileBytes, type FileBytes } from './file-bytes';
+import { createInstaller, type Installer } from './installer';
 import { createPreferenceStore, type PreferenceStore } from './preference-store';
 import { CryptoRandomSource, type RandomSource } from './random';
 import { createSecureStorage, type SecureStorage } from './secure-storage';
@@ -20,6 +22,8 @@ export interface Platform {
   /** A new player for a screen that plays sounds; the screen releases it when it closes. */
   createAudioPlayer(): AudioPlayer;
   appInfo: AppInfo;
+  fileBytes: FileBytes;
+  installer: Installer;
 }
 
 /** Picks each facility's implementation once, for Android or for a browser. */
@@ -33,6 +37,8 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
     microphone: new WebMicrophone(),
     createAudioPlayer,
     appInfo: createAppInfo(native),
+    fileBytes: createFileBytes(native),
+    installer: createInstaller(native),
   };
 }
 

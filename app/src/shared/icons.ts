@@ -57,9 +57,12 @@ export {
   micOutline as mic,
   volumeHighOutline as volumeUp,
   storefrontOutline as storefront,
+  pulseOutline as graphicEq,
+  hardwareChipOutline as smartToy,
   idCardOutline as badge,
   // About the app.
   serverOutline as dns,
+  cloudOutline as cloudQueue,
   informationCircleOutline as info,
   cloudDownloadOutline as systemUpdate,
 } from 'ionicons/icons';

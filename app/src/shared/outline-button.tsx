@@ -7,14 +7,22 @@ export interface OutlineButtonProps {
   onPress: () => void;
   icon?: string;
   disabled?: boolean;
+  /** A red label, for an action that ends something (logging out). */
+  danger?: boolean;
 }
 
 /** The theme's outlined button: full width, line-coloured outline, body-coloured label. */
-export function OutlineButton({ label, onPress, icon, disabled = false }: OutlineButtonProps) {
+export function OutlineButton({
+  label,
+  onPress,
+  icon,
+  disabled = false,
+  danger = false,
+}: OutlineButtonProps) {
   return (
     <button
       type="button"
-      className="vk-outline-button ion-activatable"
+      className={`vk-outline-button ion-activatable${danger ? ' vk-outline-button--danger' : ''}`}
       disabled={disabled}
       onClick={onPress}
     >

@@ -97,7 +97,7 @@ describe('Updater.check on the download host', () => {
   });
 
   it.each([
-    { name: 'a blank body', text: '  \n', logged: false },
+    { name: 'a blank body', text: '   ', logged: false },
     { name: 'a list', text: '[{"version":"9.0.0","apk_url":"a.apk"}]', logged: false },
     { name: 'no package', text: '{"version":"9.0.0","build":99}', logged: false },
     { name: 'text that is no JSON', text: '{version: 9', logged: true },

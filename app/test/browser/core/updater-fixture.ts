@@ -1,6 +1,9 @@
 // Updates published on the local service's download host, and an Updater over it.
 import { Updater, type UpdaterDeps } from '../../../src/core/updater';
 import type { AppVersion } from '../../../src/platform/app-info';
+import { WebFileBytes } from '../../../src/platform/file-bytes-web';
+import { WebFileSystem } from '../../../src/platform/file-system-web';
+import type { Installer } from '../../../src/platform/installer';
 import { MemoryStore, type ServiceUnderTest } from '../service-under-test';
 
 export interface Publication {
@@ -43,9 +46,33 @@ export async function releasePackages(service: ServiceUnderTest): Promise<void> 
   await service.control('/__test/download/release');
 }
 
+/** The web file system with a support directory of its own, so tests never see each other's files. */
+export class TestFiles extends WebFileSystem {
+  readonly folder = `support/test-${Date.now()}-${++folders}`;
+
+  override async supportDirectory(): Promise<string> {
+    return this.folder;
+  }
+}
+
+let folders = 0;
+
+/** An installer that only notes which packages it was handed. */
+export class RecordingInstaller implements Installer {
+  readonly installed: string[] = [];
+  failure: Error | null = null;
+
+  async install(path: string): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.installed.push(path);
+  }
+}
+
 export interface TestUpdater {
   updater: Updater;
   preferences: MemoryStore;
+  files: TestFiles;
+  installer: RecordingInstaller;
   /** The debug lines of failed checks. */
   lines: string[];
 }
@@ -59,14 +86,19 @@ export function updaterFor(
   }: { app?: AppVersion } & Partial<UpdaterDeps> = {},
 ): TestUpdater {
   const preferences = new MemoryStore();
+  const files = new TestFiles();
+  const installer = new RecordingInstaller();
   const lines: string[] = [];
   const updater = new Updater({
     downloadHost: service.origin,
     preferences,
     appInfo: { version: async () => app },
+    files,
+    fileBytes: new WebFileBytes(),
+    installer,
     production: false,
     debugLog: (line) => lines.push(line),
     ...deps,
   });
-  return { updater, preferences, lines };
+  return { updater, preferences, files, installer, lines };
 }

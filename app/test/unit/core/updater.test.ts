@@ -274,6 +274,9 @@ describe('the download host of a production build', () => {
         remove: async () => undefined,
       },
       appInfo: { version: async () => ({ version: '1.0.0', build: '1' }) },
+      files: {} as never,
+      fileBytes: {} as never,
+      installer: {} as never,
       http: {
         request: async (init: { url: string }) => {
           asked.push(init.url);
