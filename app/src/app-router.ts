@@ -148,8 +148,8 @@ export function guardedWindow(
   return view as Window;
 }
 
-/** An integer path parameter as the job detail screen takes it: 0 when absent or not a number. */
-export function parseJobId(raw: string | undefined): number {
+/** An integer path parameter (a job's, a profile's id): 0 when absent or not a number. */
+export function parseIdParam(raw: string | undefined): number {
   if (raw === undefined || !/^[+-]?\d+$/.test(raw)) return 0;
   const id = Number(raw);
   return Number.isSafeInteger(id) ? id : 0;
@@ -160,5 +160,10 @@ export function jobDetailInputs(
   idParam: string | undefined,
   search: string,
 ): { id: number; fresh: boolean } {
-  return { id: parseJobId(idParam), fresh: new URLSearchParams(search).get(FRESH_PARAM) === '1' };
+  return { id: parseIdParam(idParam), fresh: new URLSearchParams(search).get(FRESH_PARAM) === '1' };
+}
+
+/** The persona editor's input, read from its location: null for a new profile. */
+export function personaEditInputs(idParam: string | undefined): { profileId: number | null } {
+  return { profileId: idParam === undefined ? null : parseIdParam(idParam) };
 }

@@ -3,7 +3,7 @@ import { matchPath, useLocation, useParams } from 'react-router-dom';
 import { LoginPage } from './features/auth/login-page';
 import { NotFoundPage } from './features/shell/not-found-page';
 import { SplashPage } from './features/shell/splash-page';
-import { jobDetailInputs } from './app-router';
+import { jobDetailInputs, personaEditInputs } from './app-router';
 import { paths, patterns } from './paths';
 import { useMounted } from './shared/use-mounted';
 
@@ -72,6 +72,9 @@ const jobDetail = onDemand(
 const personaList = onDemand(
   async () => (await import('./features/profile/persona-list-page')).PersonaListPage,
 );
+const personaEdit = onDemand(
+  async () => (await import('./features/profile/persona-edit-page')).PersonaEditScreen,
+);
 const voiceCenter = onDemand(
   async () => (await import('./features/voice/voice-center-page')).VoiceCenterPage,
 );
@@ -82,6 +85,13 @@ function JobDetailRoute() {
   // Read once: the screen keeps the inputs it was opened with.
   const [inputs] = useState(() => jobDetailInputs(id, search));
   return <jobDetail.Screen {...inputs} />;
+}
+
+function PersonaEditRoute() {
+  const { id } = useParams();
+  // Read once, as for a job.
+  const [inputs] = useState(() => personaEditInputs(id));
+  return <personaEdit.Screen {...inputs} />;
 }
 
 export function NotFoundRoute() {
@@ -109,6 +119,18 @@ export const routes: readonly AppRoute[] = [
   onDemandRoute(paths.jobs, true, jobs),
   onDemandRoute(paths.me, true, profile),
   onDemandRoute(paths.persona, false, personaList),
+  {
+    path: paths.personaEdit(),
+    shell: false,
+    element: <PersonaEditRoute />,
+    preload: personaEdit.preload,
+  },
+  {
+    path: patterns.personaEdit,
+    shell: false,
+    element: <PersonaEditRoute />,
+    preload: personaEdit.preload,
+  },
   onDemandRoute(paths.voices, false, voiceCenter),
   { path: patterns.job, shell: false, element: <JobDetailRoute />, preload: jobDetail.preload },
 ];

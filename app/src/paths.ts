@@ -15,8 +15,12 @@ export const paths = {
   jobs: '/jobs',
   me: '/me',
   persona: '/persona',
-  personaEdit: '/persona/edit',
   voices: '/voices',
+  /** The persona editor: a new profile, or the profile with this id. */
+  personaEdit(id?: number): string {
+    const location = `${paths.persona}/edit`;
+    return id === undefined ? location : `${location}/${id}`;
+  },
   /** One job's detail; `fresh` right after it was submitted. */
   job(id: number, { fresh = false }: { fresh?: boolean } = {}): string {
     const location = `${paths.jobs}/${id}`;
@@ -27,4 +31,5 @@ export const paths = {
 /** The patterns of locations that carry parameters, as the router matches them. */
 export const patterns = {
   job: `${paths.jobs}/:id`,
+  personaEdit: `${paths.persona}/edit/:id`,
 } as const;

@@ -2,7 +2,12 @@
 import { matchPath } from 'react-router-dom';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SessionStatus } from '../../src/core/session';
-import { guardedWindow, jobDetailInputs, redirectFor } from '../../src/app-router';
+import {
+  guardedWindow,
+  jobDetailInputs,
+  personaEditInputs,
+  redirectFor,
+} from '../../src/app-router';
 import { paths, patterns } from '../../src/paths';
 
 describe('redirectFor', () => {
@@ -130,6 +135,31 @@ describe('paths.job', () => {
     const url = new URL(location, 'https://app.test');
     const match = matchPath(patterns.job, url.pathname);
     expect(jobDetailInputs(match?.params.id, url.search)).toEqual({ id, fresh: fresh === true });
+  });
+});
+
+describe('personaEditInputs', () => {
+  it.each([
+    {
+      name: 'a new profile',
+      location: paths.personaEdit(),
+      pattern: paths.personaEdit(),
+      profileId: null,
+    },
+    {
+      name: 'profile 7',
+      location: paths.personaEdit(7),
+      pattern: patterns.personaEdit,
+      profileId: 7,
+    },
+  ])('$name: $location reads back as its input', ({ location, pattern, profileId }) => {
+    const match = matchPath(pattern, location);
+    expect(match).not.toBeNull();
+    expect(personaEditInputs(match?.params.id)).toEqual({ profileId });
+  });
+
+  it('reads an id that is not a number as 0, which no profile has', () => {
+    expect(personaEditInputs('abc')).toEqual({ profileId: 0 });
   });
 });
 

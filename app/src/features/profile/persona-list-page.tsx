@@ -1,9 +1,43 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { failureText } from '../../core/failure-text';
+import {
+  invalidateProfiles,
+  listState,
+  mixcutRepoProvider,
+  profilesProvider,
+} from '../../core/mixcut-repo';
+import type { PersonaProfile } from '../../core/models';
 import { paths } from '../../paths';
 import { BackButton } from '../../shared/back-button';
+import { useProvider } from '../../shared/container-context';
+import { EmptyHint } from '../../shared/empty-hint';
+import { GradientButton } from '../../shared/gradient-button';
+import { Icon } from '../../shared/icon';
+import { add, chevronRight, cloudOff, person, storefront } from '../../shared/icons';
+import { useNavigation } from '../../shared/navigation';
+import { OutlineButton } from '../../shared/outline-button';
+import { SoftCard } from '../../shared/soft-card';
+import { TextButton } from '../../shared/text-button';
+import { personaSubtitle, personaTitle } from './persona-rules';
+import './persona-pages.css';
 
-/** The user's persona profiles. */
+/** The user's persona profiles; the list holds no state of its own. */
 export function PersonaListPage() {
+  const repo = useProvider(mixcutRepoProvider);
+  const queryClient = useQueryClient();
+  const navigation = useNavigation();
+  const state = listState(useQuery(profilesProvider(repo)));
+  const openNew = () => navigation.push(paths.personaEdit());
+
   return (
     <IonPage>
       <IonHeader>
@@ -12,9 +46,66 @@ export function PersonaListPage() {
             <BackButton fallback={paths.home} />
           </IonButtons>
           <IonTitle>人设档案</IonTitle>
+          <IonButtons slot="end">
+            <TextButton label="新建" icon={add} onPress={openNew} />
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+      <IonContent>
+        {state.kind === 'loading' ? (
+          <div className="vk-persona__center">
+            <IonSpinner name="crescent" aria-label="档案加载中" />
+          </div>
+        ) : state.kind === 'error' ? (
+          <EmptyHint
+            icon={cloudOff}
+            title="档案加载失败"
+            message={failureText(state.error)}
+            action={
+              <OutlineButton label="重试" onPress={() => void invalidateProfiles(queryClient)} />
+            }
+          />
+        ) : state.data.length === 0 ? (
+          <EmptyHint
+            icon={person}
+            title="还没有人设档案"
+            message="填一次门店、行业、称呼、招牌产品，AI 写的口播才会像你自己说的"
+            action={<GradientButton label="新建档案" icon={add} height={48} onPress={openNew} />}
+          />
+        ) : (
+          <ul className="vk-persona-list">
+            {state.data.map((profile) => (
+              <li key={profile.id}>
+                <PersonaCard
+                  profile={profile}
+                  onOpen={() => navigation.push(paths.personaEdit(profile.id))}
+                />
+              </li>
+            ))}
+          </ul>
+        )}
+      </IonContent>
     </IonPage>
+  );
+}
+
+function PersonaCard({ profile, onOpen }: { profile: PersonaProfile; onOpen: () => void }) {
+  return (
+    <SoftCard className="vk-persona-card" inset="14px 12px 14px 14px" onTap={onOpen}>
+      <span
+        className={`vk-persona-card__avatar${profile.isDefault ? ' vk-persona-card__avatar--default' : ''}`}
+        aria-hidden="true"
+      >
+        <Icon icon={storefront} />
+      </span>
+      <div className="vk-persona-card__text">
+        <div className="vk-persona-card__title">
+          <span className="vk-persona-card__name">{personaTitle(profile)}</span>
+          {profile.isDefault && <span className="vk-persona-card__badge">默认</span>}
+        </div>
+        <p className="vk-persona-card__subtitle">{personaSubtitle(profile)}</p>
+      </div>
+      <Icon className="vk-persona-card__chevron" icon={chevronRight} />
+    </SoftCard>
   );
 }

@@ -1,0 +1,44 @@
+import { logInAsDemo, navigateInApp } from './app-pages.js';
+import { expect, test } from './fixtures.js';
+
+test('a persona is created, edited, made the default and deleted', async ({ page }) => {
+  await logInAsDemo(page);
+  await navigateInApp(page, '/persona');
+  await expect(page.getByText('还没有人设档案')).toBeVisible();
+
+  await page.getByRole('button', { name: '新建档案' }).click();
+  await expect(page).toHaveURL(/\/persona\/edit$/);
+  await page.getByLabel('门店或品牌名称', { exact: true }).fill('老王小吃');
+  await page.getByLabel('行业', { exact: true }).fill('餐饮');
+  await page.getByLabel('招牌产品', { exact: true }).fill('凉皮\n肉夹馍');
+  await page.getByRole('button', { name: '保存档案' }).click();
+
+  await expect(page.getByText('档案已保存')).toBeVisible();
+  await expect(page).toHaveURL(/\/persona$/);
+  const card = page.getByRole('button').filter({ hasText: '老王小吃' });
+  await expect(card.getByText('餐饮 · 已填 3/13 项')).toBeVisible();
+  await expect(card.getByText('默认', { exact: true })).toHaveCount(0);
+
+  await card.click();
+  await expect(page).toHaveURL(/\/persona\/edit\/\d+$/);
+  await expect(page.getByLabel('招牌产品', { exact: true })).toHaveValue('凉皮\n肉夹馍');
+  await page.getByLabel('称呼（别人怎么叫你）', { exact: true }).fill('王哥');
+  await page.getByRole('switch', { name: '设为默认档案' }).click();
+  await expect(page.getByRole('switch', { name: '设为默认档案' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await page.getByRole('button', { name: '保存档案' }).click();
+
+  await expect(page).toHaveURL(/\/persona$/);
+  await expect(card.getByText('餐饮 · 王哥 · 已填 4/13 项')).toBeVisible();
+  await expect(card.getByText('默认', { exact: true })).toBeVisible();
+
+  await card.click();
+  await page.getByRole('button', { name: '删除档案' }).click();
+  await expect(page.getByText('确定删除「老王小吃」？')).toBeVisible();
+  await page.getByRole('button', { name: '删除', exact: true }).click();
+
+  await expect(page).toHaveURL(/\/persona$/);
+  await expect(page.getByText('还没有人设档案')).toBeVisible();
+});
