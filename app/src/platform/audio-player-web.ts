@@ -1,20 +1,9 @@
+import { FacilityError } from './facility-error';
 import type { AudioPlayer, PlaybackEnd } from './audio-player';
-
-/** A playback that could not be loaded or played; the message is for the user. */
-export class PlaybackError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'PlaybackError';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
 
 interface Playback {
   settle(end: PlaybackEnd): void;
-  fail(error: PlaybackError): void;
+  fail(error: FacilityError): void;
 }
 
 const MEDIA_ERRORS: Readonly<Record<number, string>> = {
@@ -44,13 +33,13 @@ export class WebAudioPlayer implements AudioPlayer {
     audio.addEventListener('error', () => {
       const code = audio.error?.code;
       if (code === undefined) return;
-      this.failCurrent(new PlaybackError(MEDIA_ERRORS[code] ?? '音频无法播放'));
+      this.failCurrent(new FacilityError(MEDIA_ERRORS[code] ?? '音频无法播放'));
     });
   }
 
   play(url: string): Promise<PlaybackEnd> {
     const audio = this.audio;
-    if (audio === null) return Promise.reject(new PlaybackError('播放器已关闭'));
+    if (audio === null) return Promise.reject(new FacilityError('播放器已关闭'));
     this.end('stopped');
     return new Promise<PlaybackEnd>((resolve, reject) => {
       const playback: Playback = { settle: resolve, fail: reject };
@@ -61,11 +50,11 @@ export class WebAudioPlayer implements AudioPlayer {
         // playback was stopped, not broken, and has settled already.
         if (this.current !== playback) return;
         if (error instanceof DOMException && error.name === 'NotAllowedError') {
-          this.failCurrent(new PlaybackError('系统不允许自动播放，请再点一次'));
+          this.failCurrent(new FacilityError('系统不允许自动播放，请再点一次'));
         } else if (error instanceof DOMException && error.name === 'NotSupportedError') {
-          this.failCurrent(new PlaybackError(MEDIA_ERRORS[4]!));
+          this.failCurrent(new FacilityError(MEDIA_ERRORS[4]!));
         } else if (!(error instanceof DOMException && error.name === 'AbortError')) {
-          this.failCurrent(new PlaybackError('音频无法播放'));
+          this.failCurrent(new FacilityError('音频无法播放'));
         }
       });
     });
@@ -92,7 +81,7 @@ export class WebAudioPlayer implements AudioPlayer {
     playback?.settle(end);
   }
 
-  private failCurrent(error: PlaybackError): void {
+  private failCurrent(error: FacilityError): void {
     const playback = this.current;
     this.current = null;
     playback?.fail(error);

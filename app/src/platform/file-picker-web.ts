@@ -1,16 +1,5 @@
+import { FacilityError } from './facility-error';
 import type { FilePicker } from './file-picker';
-
-/** The picker could not be opened; the message is for the user. */
-export class PickerError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'PickerError';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
 
 /** Marks the input of a pick under way, for whatever drives the page (tests use it). */
 export const PICKER_INPUT_ATTRIBUTE = 'data-vk-file-picker';
@@ -62,9 +51,9 @@ export class WebFilePicker implements FilePicker {
   }
 }
 
-function pickerError(error: unknown): PickerError {
+function pickerError(error: unknown): FacilityError {
   if (error instanceof DOMException && error.name === 'NotAllowedError') {
-    return new PickerError('文件选择器只能由点按打开，请再点一次');
+    return new FacilityError('文件选择器只能由点按打开，请再点一次');
   }
-  return new PickerError('文件选择器打不开，请稍后重试');
+  return new FacilityError('文件选择器打不开，请稍后重试');
 }

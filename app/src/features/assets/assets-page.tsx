@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRef, useState, type MouseEvent } from 'react';
 import { ApiException } from '../../core/api-exception';
@@ -19,9 +19,9 @@ import { askConfirm, showMenu } from '../../shared/dialogs';
 import { EmptyHint } from '../../shared/empty-hint';
 import { GradientButton } from '../../shared/gradient-button';
 import { Icon } from '../../shared/icon';
-import { add, cloudOff, cloudUpload, hourglassTop, moreVert, movie } from '../../shared/icons';
+import { add, cloudUpload, hourglassTop, moreVert, movie } from '../../shared/icons';
 import { NightPanel } from '../../shared/night-panel';
-import { OutlineButton } from '../../shared/outline-button';
+import { ListFailure, ListLoading } from '../../shared/list-states';
 import { Pill } from '../../shared/pill';
 import { PullToRefresh } from '../../shared/pull-to-refresh';
 import { SectionLabel } from '../../shared/section-label';
@@ -169,18 +169,13 @@ export function AssetsPage() {
       <IonContent className="vk-assets">
         <PullToRefresh onRefresh={() => query.refetch()} />
         {state.kind === 'loading' ? (
-          <div className="vk-assets__center">
-            <IonSpinner name="crescent" aria-label="素材库加载中" />
-          </div>
+          <ListLoading label="素材库加载中" />
         ) : library === undefined ? (
           <div className="vk-assets__failed">
-            <EmptyHint
-              icon={cloudOff}
+            <ListFailure
               title="素材库加载失败"
-              message={state.kind === 'error' ? failureText(state.error) : ''}
-              action={
-                <OutlineButton label="重试" onPress={() => void invalidateAssets(queryClient)} />
-              }
+              error={state.kind === 'error' ? state.error : null}
+              onRetry={() => void invalidateAssets(queryClient)}
             />
           </div>
         ) : (

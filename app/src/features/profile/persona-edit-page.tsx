@@ -1,16 +1,7 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useId, useState, type ReactNode } from 'react';
 import { ApiException } from '../../core/api-exception';
-import { failureText } from '../../core/failure-text';
 import {
   invalidateProfiles,
   listState,
@@ -24,10 +15,11 @@ import { BottomAction } from '../../shared/bottom-action';
 import { useProvider } from '../../shared/container-context';
 import { askConfirm } from '../../shared/dialogs';
 import { EmptyHint } from '../../shared/empty-hint';
-import { cloudOff, deleteOutline, storefront } from '../../shared/icons';
+import { deleteOutline, storefront } from '../../shared/icons';
 import { useNavigation } from '../../shared/navigation';
 import { OutlineButton } from '../../shared/outline-button';
 import { SoftCard } from '../../shared/soft-card';
+import { ListFailure, ListLoading } from '../../shared/list-states';
 import { IconButton } from '../../shared/text-field';
 import { showToast } from '../../shared/toast';
 import { useMounted } from '../../shared/use-mounted';
@@ -66,17 +58,12 @@ function ExistingProfile({ id }: { id: number }) {
   return (
     <EditorFrame title="编辑人设档案">
       {state.kind === 'loading' ? (
-        <div className="vk-persona__center">
-          <IonSpinner name="crescent" aria-label="档案加载中" />
-        </div>
+        <ListLoading label="档案加载中" />
       ) : state.kind === 'error' ? (
-        <EmptyHint
-          icon={cloudOff}
+        <ListFailure
           title="档案加载失败"
-          message={failureText(state.error)}
-          action={
-            <OutlineButton label="重试" onPress={() => void invalidateProfiles(queryClient)} />
-          }
+          error={state.error}
+          onRetry={() => void invalidateProfiles(queryClient)}
         />
       ) : (
         <EmptyHint

@@ -1,14 +1,5 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { failureText } from '../../core/failure-text';
 import {
   invalidateProfiles,
   listState,
@@ -22,9 +13,9 @@ import { useProvider } from '../../shared/container-context';
 import { EmptyHint } from '../../shared/empty-hint';
 import { GradientButton } from '../../shared/gradient-button';
 import { Icon } from '../../shared/icon';
-import { add, chevronRight, cloudOff, person, storefront } from '../../shared/icons';
+import { add, chevronRight, person, storefront } from '../../shared/icons';
 import { useNavigation } from '../../shared/navigation';
-import { OutlineButton } from '../../shared/outline-button';
+import { ListFailure, ListLoading } from '../../shared/list-states';
 import { SoftCard } from '../../shared/soft-card';
 import { TextButton } from '../../shared/text-button';
 import { personaSubtitle, personaTitle } from './persona-rules';
@@ -53,17 +44,12 @@ export function PersonaListPage() {
       </IonHeader>
       <IonContent>
         {state.kind === 'loading' ? (
-          <div className="vk-persona__center">
-            <IonSpinner name="crescent" aria-label="档案加载中" />
-          </div>
+          <ListLoading label="档案加载中" />
         ) : state.kind === 'error' ? (
-          <EmptyHint
-            icon={cloudOff}
+          <ListFailure
             title="档案加载失败"
-            message={failureText(state.error)}
-            action={
-              <OutlineButton label="重试" onPress={() => void invalidateProfiles(queryClient)} />
-            }
+            error={state.error}
+            onRetry={() => void invalidateProfiles(queryClient)}
           />
         ) : state.data.length === 0 ? (
           <EmptyHint

@@ -1,12 +1,4 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../core/api-exception';
@@ -24,20 +16,11 @@ import { paths } from '../../paths';
 import { BackButton } from '../../shared/back-button';
 import { useProvider } from '../../shared/container-context';
 import { askConfirm } from '../../shared/dialogs';
-import { EmptyHint } from '../../shared/empty-hint';
 import { showFormDialog } from '../../shared/form-dialog';
 import { GradientButton } from '../../shared/gradient-button';
 import { Icon } from '../../shared/icon';
-import {
-  cloudOff,
-  deleteOutline,
-  mic,
-  person,
-  playArrow,
-  stop,
-  volumeUp,
-} from '../../shared/icons';
-import { OutlineButton } from '../../shared/outline-button';
+import { deleteOutline, mic, person, playArrow, stop, volumeUp } from '../../shared/icons';
+import { ListFailure, ListLoading } from '../../shared/list-states';
 import { PullToRefresh } from '../../shared/pull-to-refresh';
 import { SectionTitle } from '../../shared/section-label';
 import { SoftCard } from '../../shared/soft-card';
@@ -198,17 +181,12 @@ export function VoiceCenterPage() {
         {/* A clone still being made joins the list once it is ready; the user pulls to see it. */}
         <PullToRefresh onRefresh={() => query.refetch()} />
         {state.kind === 'loading' ? (
-          <div className="vk-voices__center">
-            <IonSpinner name="crescent" aria-label="音色加载中" />
-          </div>
+          <ListLoading label="音色加载中" />
         ) : state.kind === 'error' ? (
-          <EmptyHint
-            icon={cloudOff}
+          <ListFailure
             title="音色加载失败"
-            message={failureText(state.error)}
-            action={
-              <OutlineButton label="重试" onPress={() => void invalidateVoices(queryClient)} />
-            }
+            error={state.error}
+            onRetry={() => void invalidateVoices(queryClient)}
           />
         ) : (
           <div className="vk-voices">
