@@ -1,9 +1,10 @@
-import { logInAsDemo, navigateInApp } from './app-pages.js';
+import { logInAsDemo, tab } from './app-pages.js';
 import { expect, test } from './fixtures.js';
 
 test('a persona is created, edited, made the default and deleted', async ({ page }) => {
   await logInAsDemo(page);
-  await navigateInApp(page, '/persona');
+  await tab(page, '我的').click();
+  await page.getByRole('button', { name: /^人设档案/ }).click();
   await expect(page.getByText('还没有人设档案')).toBeVisible();
 
   await page.getByRole('button', { name: '新建档案' }).click();

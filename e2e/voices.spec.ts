@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { checkA11y } from './a11y.js';
-import { logInAsDemo, navigateInApp } from './app-pages.js';
+import { logInAsDemo, tab } from './app-pages.js';
 import { expect, test } from './fixtures.js';
 
 /** Two seconds of a 220 Hz tone: a WAV, 16 kHz mono 16-bit, as a phone might record it. */
@@ -39,7 +39,8 @@ async function pullToRefresh(page: Page): Promise<void> {
 
 test('a voice cloned from a recording becomes ready, plays, and is deleted', async ({ page }) => {
   await logInAsDemo(page);
-  await navigateInApp(page, '/voices');
+  await tab(page, '我的').click();
+  await page.getByRole('button', { name: /^语音中心/ }).click();
   await expect(page.getByText('还没有复刻音色')).toBeVisible();
 
   await page.getByRole('button', { name: '克隆音色' }).click();
@@ -70,4 +71,7 @@ test('a voice cloned from a recording becomes ready, plays, and is deleted', asy
   await expect(page.getByText('确定删除「店长原声」？')).toBeVisible();
   await page.getByRole('button', { name: '删除', exact: true }).click();
   await expect(page.getByText('还没有复刻音色')).toBeVisible();
+
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(tab(page, '我的')).toHaveAttribute('aria-selected', 'true');
 });
