@@ -16,6 +16,7 @@ import { SectionLabel } from '../../shared/section-label';
 import { SettingRow } from '../../shared/setting-row';
 import { SoftCard } from '../../shared/soft-card';
 import { askText } from '../../shared/text-dialog';
+import { TextButton } from '../../shared/text-button';
 import { showToast } from '../../shared/toast';
 import { useMounted } from '../../shared/use-mounted';
 import { useSubmit } from '../../shared/use-submit';
@@ -122,13 +123,10 @@ export function ProfilePage() {
               subtitle={versionText(version)}
               color={ACCENT.grey}
               trailing={
-                <button
-                  type="button"
-                  className="vk-profile__check"
-                  onClick={() => void checkUpdateManually({ container, isMounted })}
-                >
-                  检查更新
-                </button>
+                <TextButton
+                  label="检查更新"
+                  onPress={() => void checkUpdateManually({ container, isMounted })}
+                />
               }
             />
           </SoftCard>

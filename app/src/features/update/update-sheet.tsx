@@ -7,6 +7,7 @@ import { GradientButton } from '../../shared/gradient-button';
 import { Icon } from '../../shared/icon';
 import { download, systemUpdate } from '../../shared/icons';
 import { NightPanel } from '../../shared/night-panel';
+import { TextButton } from '../../shared/text-button';
 import { showToast } from '../../shared/toast';
 import { useSubmit } from '../../shared/use-submit';
 import { failureText, progressCaption, progressPercent } from './sheet-texts';
@@ -142,9 +143,9 @@ function UpdateSheet({ update, updater, sheet }: UpdateSheetProps) {
           onPress={() => void start()}
         />
         {!update.force && !downloading && (
-          <button type="button" className="vk-update-sheet__later" onClick={() => void later()}>
-            以后再说
-          </button>
+          <div className="vk-update-sheet__later">
+            <TextButton label="以后再说" onPress={() => void later()} />
+          </div>
         )}
       </div>
     </div>
