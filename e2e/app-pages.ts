@@ -63,3 +63,14 @@ export async function navigateInApp(page: Page, path: string): Promise<void> {
     dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   }, path);
 }
+
+/** Pulls the screen's content down and lets go, as a finger would. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const content = page.locator('ion-router-outlet > .ion-page ion-content').last();
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 360, { steps: 24 });
+  await page.mouse.up();
+}

@@ -1,6 +1,5 @@
-import type { Page } from '@playwright/test';
 import { checkA11y } from './a11y.js';
-import { logInAsDemo, tab } from './app-pages.js';
+import { logInAsDemo, pullToRefresh, tab } from './app-pages.js';
 import { expect, test } from './fixtures.js';
 
 /** Two seconds of a 220 Hz tone: a WAV, 16 kHz mono 16-bit, as a phone might record it. */
@@ -24,17 +23,6 @@ function toneWav(): Buffer {
     wav.writeInt16LE(Math.round(9000 * Math.sin((2 * Math.PI * 220 * i) / rate)), 44 + i * 2);
   }
   return wav;
-}
-
-/** Pulls the screen's content down and lets go, as a finger would. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const content = page.locator('ion-router-outlet > .ion-page ion-content').last();
-  const box = (await content.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 40);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + 360, { steps: 24 });
-  await page.mouse.up();
 }
 
 test('a voice cloned from a recording becomes ready, plays, and is deleted', async ({ page }) => {

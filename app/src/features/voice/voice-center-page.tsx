@@ -29,6 +29,7 @@ import { TextButton } from '../../shared/text-button';
 import { showToast } from '../../shared/toast';
 import { useMounted } from '../../shared/use-mounted';
 import { useSubmit } from '../../shared/use-submit';
+import { voiceSample, type SampleSource } from './voice-recorder-sheet';
 import './voice-center-page.css';
 
 const DEFAULT_VOICE_NAME = '我的声音';
@@ -45,6 +46,7 @@ type Gender = (typeof GENDERS)[number]['value'];
 interface CloneAnswer {
   name: string;
   gender: Gender;
+  source: SampleSource;
 }
 
 /** Tapping "选择录音" after reading this is the consent that the clone request declares. */
@@ -119,7 +121,7 @@ export function VoiceCenterPage() {
     if (answer === null || !isShown()) return;
     let sample: File | null;
     try {
-      sample = await platform.filePicker.pickAudio();
+      sample = await voiceSample(answer.source, platform);
     } catch (error) {
       if (isShown()) void showToast(`无法选择录音：${failureText(error)}`, { error: true });
       return;
@@ -353,7 +355,14 @@ function CloneDialog({ onClose }: { onClose: (answer: CloneAnswer | null) => voi
         <button
           type="button"
           className="vk-dialog-action vk-dialog-action--main"
-          onClick={() => onClose({ name, gender })}
+          onClick={() => onClose({ name, gender, source: 'record' })}
+        >
+          现场录制
+        </button>
+        <button
+          type="button"
+          className="vk-dialog-action vk-dialog-action--main"
+          onClick={() => onClose({ name, gender, source: 'file' })}
         >
           选择录音
         </button>

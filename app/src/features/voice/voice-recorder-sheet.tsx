@@ -11,6 +11,7 @@ import {
   type TakeProblem,
 } from '../../core/voice-take';
 import { MicrophoneRefusedError, type Capture, type Microphone } from '../../platform/microphone';
+import type { Platform } from '../../platform/platform';
 import { GradientButton } from '../../shared/gradient-button';
 import { Icon } from '../../shared/icon';
 import { check, error as errorIcon, mic, refresh, stop as stopIcon } from '../../shared/icons';
@@ -59,6 +60,25 @@ export function recordVoiceSample(microphone: Microphone): Promise<RecorderResul
     ),
     { title: '现场录制' },
   );
+}
+
+export type SampleSource = 'record' | 'file';
+
+/**
+ * The voice sample to clone: recorded here, or a file the owner picks (also
+ * when they turn from a microphone they cannot use to a recording they have).
+ * Null when they gave none.
+ */
+export async function voiceSample(
+  source: SampleSource,
+  platform: Pick<Platform, 'microphone' | 'filePicker'>,
+): Promise<File | null> {
+  if (source === 'record') {
+    const result = await recordVoiceSample(platform.microphone);
+    if (result === null) return null;
+    if (result.kind === 'take') return result.file;
+  }
+  return platform.filePicker.pickAudio();
 }
 
 /** A meter that reads like a sound level: -60 dBFS empty, full scale full. */
