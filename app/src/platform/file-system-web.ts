@@ -1,5 +1,6 @@
 import { DEFAULT_DOWNLOAD_TIMEOUT_MS, DownloadFailure } from './download-failure';
 import type { DownloadOptions, FileSystem } from './file-system';
+import type { DownloadOrder, DownloadReport } from './file-system-web-worker';
 import { opfsDelete, opfsFile, opfsFileHandle, opfsMove } from './opfs';
 
 const TEMPORARY = 'tmp';
@@ -35,6 +36,39 @@ function announcedLength(headers: Headers): number {
   if (encoding !== null && encoding.trim().toLowerCase() !== 'identity') return -1;
   const length = Number(headers.get('Content-Length') ?? '');
   return Number.isSafeInteger(length) && length >= 0 && headers.has('Content-Length') ? length : -1;
+}
+
+/**
+ * Pieces of a body as the network hands them over are small (tens of KiB);
+ * each write to the file is a call into the browser, so pieces are joined
+ * into writes of about this size.
+ */
+const WRITE_BYTES = 2 * 1024 * 1024;
+
+/** Joins the pieces of a stream into pieces of at least `bytes` (the last one may be shorter). */
+function joinedInto(bytes: number): TransformStream<Uint8Array, Uint8Array> {
+  let held: Uint8Array[] = [];
+  let heldBytes = 0;
+  const release = (out: TransformStreamDefaultController<Uint8Array>) => {
+    if (heldBytes === 0) return;
+    const joined = new Uint8Array(heldBytes);
+    let at = 0;
+    for (const piece of held) {
+      joined.set(piece, at);
+      at += piece.byteLength;
+    }
+    held = [];
+    heldBytes = 0;
+    out.enqueue(joined);
+  };
+  return new TransformStream({
+    transform(piece, out) {
+      held.push(piece);
+      heldBytes += piece.byteLength;
+      if (heldBytes >= bytes) release(out);
+    },
+    flush: release,
+  });
 }
 
 /** A failure on the writing side: the disk is full or the file was taken away. */
@@ -81,19 +115,43 @@ export class WebFileSystem implements FileSystem {
     return opfsMove(from, to);
   }
 
-  async download(url: string, path: string, options: DownloadOptions = {}): Promise<void> {
-    const {
-      onProgress,
-      signal,
-      connectTimeoutMs = DEFAULT_DOWNLOAD_TIMEOUT_MS,
-      receiveTimeoutMs = DEFAULT_DOWNLOAD_TIMEOUT_MS,
-    } = options;
-    if (signal?.aborted) throw new DownloadFailure('cancelled');
-    const controller = new AbortController();
+  download(url: string, path: string, options: DownloadOptions = {}): Promise<void> {
+    if (options.signal?.aborted) return Promise.reject(new DownloadFailure('cancelled'));
+    return writesInWorkers()
+      ? downloadInWorker(url, path, options)
+      : downloadStreamed(url, path, options);
+  }
+}
+
+/** Workers (and in them synchronous file writes, which the worker itself checks). */
+function writesInWorkers(): boolean {
+  return typeof Worker === 'function';
+}
+
+/**
+ * The download in a worker that writes each piece straight to the file (see
+ * the worker), or in the page where the worker cannot. The limits and the
+ * cancellation are kept here; once stopped, the worker's last word comes after
+ * it has removed the file.
+ */
+function downloadInWorker(url: string, path: string, options: DownloadOptions): Promise<void> {
+  const {
+    onProgress,
+    signal,
+    connectTimeoutMs = DEFAULT_DOWNLOAD_TIMEOUT_MS,
+    receiveTimeoutMs = DEFAULT_DOWNLOAD_TIMEOUT_MS,
+  } = options;
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./file-system-web-worker.ts', import.meta.url), {
+      type: 'module',
+    });
+    const order = (message: DownloadOrder) => worker.postMessage(message);
     let failure: DownloadFailure | null = null;
+    let total = -1;
     const stop = (reason: DownloadFailure) => {
-      failure ??= reason;
-      controller.abort(reason);
+      if (failure !== null) return;
+      failure = reason;
+      order({ kind: 'stop' });
     };
     const onAbort = () => stop(new DownloadFailure('cancelled'));
     const connectLimit = new Limit(connectTimeoutMs, () =>
@@ -102,60 +160,138 @@ export class WebFileSystem implements FileSystem {
     const receiveLimit = new Limit(receiveTimeoutMs, () =>
       stop(new DownloadFailure('receiveTimeout')),
     );
-    signal?.addEventListener('abort', onAbort);
-    let fileMade = false;
-    try {
-      connectLimit.restart();
-      let response: Response;
-      try {
-        response = await fetch(url, {
-          signal: controller.signal,
-          credentials: 'omit',
-          // The file is the copy that is kept; the HTTP cache would only write it twice.
-          cache: 'no-store',
-          referrerPolicy: 'no-referrer',
-        });
-      } catch {
-        throw failure ?? new DownloadFailure('connectionError');
-      }
-      connectLimit.stop();
-      if (!response.ok || response.body === null) {
-        void response.body?.cancel().catch(() => undefined);
-        throw new DownloadFailure('badResponse', response.status);
-      }
-      const total = announcedLength(response.headers);
-      let writable: FileSystemWritableFileStream;
-      try {
-        const handle = (await opfsFileHandle(path, true)) as FileSystemFileHandle;
-        fileMade = true;
-        writable = await handle.createWritable();
-      } catch {
-        void response.body.cancel().catch(() => undefined);
-        throw new DownloadFailure('storage');
-      }
-      let received = 0;
-      receiveLimit.restart();
-      const counted = new TransformStream<Uint8Array, Uint8Array>({
-        transform(chunk, out) {
-          receiveLimit.restart();
-          received += chunk.byteLength;
-          out.enqueue(chunk);
-          onProgress?.(received, total);
-        },
-      });
-      try {
-        // pipeTo commits the file when the body has ended and discards it on a failure.
-        await response.body.pipeThrough(counted).pipeTo(writable, { signal: controller.signal });
-      } catch (error) {
-        throw failure ?? new DownloadFailure(isStorageError(error) ? 'storage' : 'connectionError');
-      }
-    } catch (error) {
-      if (fileMade) await opfsDelete(path).catch(() => undefined);
-      throw error instanceof DownloadFailure ? error : new DownloadFailure('storage');
-    } finally {
+    const end = () => {
       connectLimit.stop();
       receiveLimit.stop();
       signal?.removeEventListener('abort', onAbort);
+      worker.terminate();
+    };
+    worker.onmessage = async ({ data }: MessageEvent<DownloadReport>) => {
+      switch (data.kind) {
+        case 'unsupported':
+          end();
+          downloadStreamed(url, path, options).then(resolve, reject);
+          break;
+        case 'headers':
+          connectLimit.stop();
+          receiveLimit.restart();
+          total = data.total;
+          break;
+        case 'received':
+          receiveLimit.restart();
+          onProgress?.(data.bytes, total);
+          break;
+        case 'done':
+          end();
+          if (failure === null) {
+            resolve();
+          } else {
+            // Stopped just as the last piece came: the stop holds.
+            await opfsDelete(path).catch(() => undefined);
+            reject(failure);
+          }
+          break;
+        case 'failed':
+          end();
+          if (failure !== null) reject(failure);
+          else if (data.status !== null) reject(new DownloadFailure('badResponse', data.status));
+          else
+            reject(new DownloadFailure(data.broken === 'storage' ? 'storage' : 'connectionError'));
+          break;
+      }
+    };
+    worker.onerror = () => {
+      end();
+      reject(failure ?? new DownloadFailure('storage'));
+    };
+    signal?.addEventListener('abort', onAbort);
+    connectLimit.restart();
+    order({ kind: 'start', url, path });
+  });
+}
+
+/** The download in the page: the body piped into the file's asynchronous writer. */
+async function downloadStreamed(
+  url: string,
+  path: string,
+  options: DownloadOptions,
+): Promise<void> {
+  const {
+    onProgress,
+    signal,
+    connectTimeoutMs = DEFAULT_DOWNLOAD_TIMEOUT_MS,
+    receiveTimeoutMs = DEFAULT_DOWNLOAD_TIMEOUT_MS,
+  } = options;
+  if (signal?.aborted) throw new DownloadFailure('cancelled');
+  const controller = new AbortController();
+  let failure: DownloadFailure | null = null;
+  const stop = (reason: DownloadFailure) => {
+    failure ??= reason;
+    controller.abort(reason);
+  };
+  const onAbort = () => stop(new DownloadFailure('cancelled'));
+  const connectLimit = new Limit(connectTimeoutMs, () =>
+    stop(new DownloadFailure('connectTimeout')),
+  );
+  const receiveLimit = new Limit(receiveTimeoutMs, () =>
+    stop(new DownloadFailure('receiveTimeout')),
+  );
+  signal?.addEventListener('abort', onAbort);
+  let fileMade = false;
+  try {
+    connectLimit.restart();
+    let response: Response;
+    try {
+      response = await fetch(url, {
+        signal: controller.signal,
+        credentials: 'omit',
+        // The file is the copy that is kept; the HTTP cache would only write it twice.
+        cache: 'no-store',
+        referrerPolicy: 'no-referrer',
+      });
+    } catch {
+      throw failure ?? new DownloadFailure('connectionError');
     }
+    connectLimit.stop();
+    if (!response.ok || response.body === null) {
+      void response.body?.cancel().catch(() => undefined);
+      throw new DownloadFailure('badResponse', response.status);
+    }
+    const total = announcedLength(response.headers);
+    let writable: FileSystemWritableFileStream;
+    try {
+      const handle = (await opfsFileHandle(path, true)) as FileSystemFileHandle;
+      fileMade = true;
+      writable = await handle.createWritable();
+    } catch {
+      void response.body.cancel().catch(() => undefined);
+      throw new DownloadFailure('storage');
+    }
+    let received = 0;
+    receiveLimit.restart();
+    const counted = new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, out) {
+        receiveLimit.restart();
+        received += chunk.byteLength;
+        out.enqueue(chunk);
+        onProgress?.(received, total);
+      },
+    });
+    try {
+      // pipeTo commits the file when the body has ended and discards it on a failure.
+      await response.body
+        .pipeThrough(counted)
+        .pipeThrough(joinedInto(WRITE_BYTES))
+        .pipeTo(writable, { signal: controller.signal });
+    } catch (error) {
+      throw failure ?? new DownloadFailure(isStorageError(error) ? 'storage' : 'connectionError');
+    }
+  } catch (error) {
+    if (fileMade) await opfsDelete(path).catch(() => undefined);
+    throw error instanceof DownloadFailure ? error : new DownloadFailure('storage');
+  } finally {
+    connectLimit.stop();
+    receiveLimit.stop();
+    signal?.removeEventListener('abort', onAbort);
   }
 }

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { createClipboard, type Clipboard } from './clipboard';
 import { createFileSystem, type FileSystem } from './file-system';
 import { createAudioPlayer, type AudioPlayer } from './audio-player';
 import { createFilePicker, type FilePicker } from './file-picker';
@@ -6,9 +7,11 @@ import { WebMicrophone, type Microphone } from './microphone';
 import { createAppInfo, type AppInfo } from './app-info';
 import { createFileBytes, type FileBytes } from './file-bytes';
 import { createInstaller, type Installer } from './installer';
+import { createGallery, type Gallery } from './gallery';
 import { createPreferenceStore, type PreferenceStore } from './preference-store';
 import { CryptoRandomSource, type RandomSource } from './random';
 import { createSecureStorage, type SecureStorage } from './secure-storage';
+import { createShareSheet, type ShareSheet } from './share-sheet';
 
 /** The device facilities the app uses, each behind its own interface. */
 export interface Platform {
@@ -24,6 +27,9 @@ export interface Platform {
   appInfo: AppInfo;
   fileBytes: FileBytes;
   installer: Installer;
+  gallery: Gallery;
+  shareSheet: ShareSheet;
+  clipboard: Clipboard;
 }
 
 /** Picks each facility's implementation once, for Android or for a browser. */
@@ -39,6 +45,9 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
     appInfo: createAppInfo(native),
     fileBytes: createFileBytes(native),
     installer: createInstaller(native),
+    gallery: createGallery(native),
+    shareSheet: createShareSheet(native),
+    clipboard: createClipboard(native),
   };
 }
 

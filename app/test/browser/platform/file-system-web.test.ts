@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DownloadFailure } from '../../../src/platform/download-failure';
 import { createFileSystem, joinPath } from '../../../src/platform/file-system';
 import { opfsFile } from '../../../src/platform/opfs';
@@ -66,7 +66,16 @@ describe('files', () => {
   });
 });
 
-describe('download', () => {
+// In a worker where it can write to files synchronously, in the page otherwise.
+describe.each([
+  { name: 'in a worker', workers: true },
+  { name: 'in the page', workers: false },
+])('download $name', ({ workers }) => {
+  beforeEach(() => {
+    if (!workers) vi.stubGlobal('Worker', undefined);
+    return () => void vi.unstubAllGlobals();
+  });
+
   it('streams the body into the file, reporting bytes received against the announced total', async () => {
     const path = await freshPath();
     const reports: Array<[number, number]> = [];

@@ -1,0 +1,37 @@
+import { lazyFacility } from './lazy-facility';
+
+export interface ShareFile {
+  /** The file to share, from the app's file system. */
+  path: string;
+  /** The name the receiving app sees. */
+  name: string;
+  mimeType: string;
+}
+
+export interface ShareOptions {
+  text: string;
+  /**
+   * A browser opens its share sheet only right after a tap. When the tap that
+   * asked for it is too long ago (a download came first), this is called to
+   * get a fresh one, e.g. from a dialog's button; false gives up quietly.
+   */
+  askForTap?: () => Promise<boolean>;
+}
+
+/** The system share sheet. */
+export interface ShareSheet {
+  /**
+   * Opens the sheet with the file and the text. Ends when the sheet has been
+   * dealt with, also when the user closed it without choosing; fails with a
+   * text fit for the user where no sheet can take the file.
+   */
+  shareFile(file: ShareFile, options: ShareOptions): Promise<void>;
+}
+
+export function createShareSheet(native: boolean): ShareSheet {
+  return lazyFacility(async () =>
+    native
+      ? new (await import('./share-sheet-native')).NativeShareSheet()
+      : new (await import('./share-sheet-web')).WebShareSheet(),
+  );
+}
