@@ -13,6 +13,10 @@ import {
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 
+/** A screen's title: in its title bar, or the heading of a screen without one. */
+const screenTitle = (page: Page, title: string) =>
+  page.locator('ion-title, h1').getByText(title, { exact: true });
+
 test('a cold start without a token shows the splash, then the login screen', async ({ page }) => {
   await recordLocations(page);
   await page.goto('/');
@@ -69,21 +73,26 @@ test('"/jobs/7" has no tab bar and "/jobs" has the jobs tab selected', async ({ 
   await navigateInApp(page, '/jobs');
   await expect(tab(page, '成片')).toHaveAttribute('aria-selected', 'true');
   await navigateInApp(page, '/jobs/7');
-  await expect(page.getByTestId('job-inputs')).toHaveText('任务 7');
+  await expect(page.locator('ion-title', { hasText: '合成任务' })).toBeVisible();
   await expect(tabBar(page)).toBeHidden();
 });
 
 test.describe('the job detail screen reads its location', () => {
   const rows = [
-    { name: 'an id that is not a number is 0', path: '/jobs/abc', text: '任务 0' },
-    { name: 'fresh=1 is fresh', path: '/jobs/7?fresh=1', text: '任务 7 · 刚提交' },
-    { name: 'fresh=true is not fresh', path: '/jobs/7?fresh=true', text: '任务 7' },
+    { name: 'an id that is not a number is 0', path: '/jobs/abc', asked: '/jobs/0', fresh: false },
+    { name: 'fresh=1 is fresh', path: '/jobs/7?fresh=1', asked: '/jobs/7', fresh: true },
+    { name: 'fresh=true is not fresh', path: '/jobs/7?fresh=true', asked: '/jobs/7', fresh: false },
   ];
-  for (const { name, path, text } of rows) {
-    test(name, async ({ page }) => {
+  for (const { name, path, asked, fresh } of rows) {
+    test(name, async ({ page, service }) => {
       await logInAsDemo(page);
+      const loaded = page.waitForRequest((request) =>
+        request.url().startsWith(`${service.apiBase}/mixcut${asked}`),
+      );
       await navigateInApp(page, path);
-      await expect(page.getByTestId('job-inputs')).toHaveText(text);
+      await loaded;
+      // Opened right after submitting, the title bar leads home instead of back.
+      await expect(page.getByRole('button', { name: fresh ? '回到成片' : '返回' })).toBeVisible();
     });
   }
 });
@@ -103,17 +112,16 @@ test('each tab is selected by its location, and a tab switch discards the screen
     await tab(page, label).click();
     await expect(page).toHaveURL(path);
     await expect(tab(page, label)).toHaveAttribute('aria-selected', 'true');
-    // A screen's title is its app bar's, or the heading of a screen without one.
-    await expect(page.locator('ion-title, h1', { hasText: title })).toBeVisible();
+    await expect(screenTitle(page, title)).toBeVisible();
     await expect(page.getByRole('tab', { selected: true })).toHaveCount(1);
     // Gone from the page, not merely hidden: its state and timers went with it.
-    await expect(page.locator('ion-title, h1').getByText(left, { exact: true })).toHaveCount(0);
+    await expect(screenTitle(page, left)).toHaveCount(0);
     left = title;
   }
   // Tapping the tab already selected asks for the location already shown.
   await tab(page, '创作').click();
   await expect(page).toHaveURL(/\/$/);
-  await expect(page.locator('ion-title', { hasText: '一键创作' })).toBeVisible();
+  await expect(screenTitle(page, '一键创作')).toBeVisible();
 });
 
 test('an unknown location shows the error screen, whose one button goes to "/"', async ({

@@ -1,4 +1,4 @@
-import { IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect, IonSpinner } from '@ionic/react';
 import { Icon } from './icon';
 import './outline-button.css';
 
@@ -9,6 +9,8 @@ export interface OutlineButtonProps {
   disabled?: boolean;
   /** A red label, for an action that ends something (logging out). */
   danger?: boolean;
+  /** A small spinner in place of the icon; taps are ignored meanwhile. */
+  busy?: boolean;
 }
 
 /** The theme's outlined button: full width, line-coloured outline, body-coloured label. */
@@ -18,17 +20,20 @@ export function OutlineButton({
   icon,
   disabled = false,
   danger = false,
+  busy = false,
 }: OutlineButtonProps) {
+  const off = disabled || busy;
   return (
     <button
       type="button"
       className={`vk-outline-button ion-activatable${danger ? ' vk-outline-button--danger' : ''}`}
-      disabled={disabled}
+      disabled={off}
+      aria-busy={busy || undefined}
       onClick={onPress}
     >
-      {icon && <Icon icon={icon} />}
+      {busy ? <IonSpinner name="crescent" aria-hidden="true" /> : icon && <Icon icon={icon} />}
       <span>{label}</span>
-      {!disabled && <IonRippleEffect />}
+      {!off && <IonRippleEffect />}
     </button>
   );
 }

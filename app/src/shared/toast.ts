@@ -35,6 +35,9 @@ async function replaceToast(host: Element, message: string, error: boolean): Pro
     host.querySelectorAll<HTMLIonToastElement>(`ion-toast.${TOAST_CLASS}`),
   );
   await Promise.all(showing.map((toast) => toast.dismiss()));
+  // An app root taken away meanwhile has no screen left to tell; Ionic would
+  // put the toast into whatever root is there now.
+  if (!host.isConnected) return;
   const toast = await toasts().create({
     message,
     duration: error ? 4000 : 2000,
