@@ -105,9 +105,9 @@ test('each tab is selected by its location, and a tab switch discards the screen
     { label: '素材', path: /\/assets$/, title: '素材库' },
     { label: '成片', path: /\/jobs$/, title: '我的成片' },
     { label: '我的', path: /\/me$/, title: '我的' },
-    { label: '创作', path: /\/$/, title: '一键创作' },
+    { label: '创作', path: /\/$/, title: '今天想讲什么？' },
   ];
-  let left = '一键创作';
+  let left = '今天想讲什么？';
   for (const { label, path, title } of screens) {
     await tab(page, label).click();
     await expect(page).toHaveURL(path);
@@ -121,7 +121,7 @@ test('each tab is selected by its location, and a tab switch discards the screen
   // Tapping the tab already selected asks for the location already shown.
   await tab(page, '创作').click();
   await expect(page).toHaveURL(/\/$/);
-  await expect(screenTitle(page, '一键创作')).toBeVisible();
+  await expect(screenTitle(page, '今天想讲什么？')).toBeVisible();
 });
 
 test('an unknown location shows the error screen, whose one button goes to "/"', async ({
