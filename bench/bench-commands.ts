@@ -1,9 +1,10 @@
 // Node-side helpers that browser benchmarks call through Vitest commands.
 import { spawn } from 'node:child_process';
-import { open, readdir, readFile, rm } from 'node:fs/promises';
+import { open, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserCommand } from 'vitest/node';
+import { chromiumPids, rssBytes } from './process-memory.js';
 
 /** Prints a figure line from the page straight to the terminal, unbuffered. */
 const printFigure: BrowserCommand<[line: string], void> = async (_ctx, line) => {
@@ -79,58 +80,6 @@ const curlPut: BrowserCommand<
   if (code !== 0) throw new Error(`curl failed (${code}): ${err.trim()}`);
   return { status: Number(out.trim()), seconds };
 };
-
-/** Every process below this Node process: the browser that Vitest launched and its helpers. */
-async function descendants(root: number): Promise<number[]> {
-  const parents = new Map<number, number[]>();
-  for (const entry of await readdir('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = await readFile(`/proc/${entry}/stat`, 'utf8');
-      // The command name may hold spaces; the fields after its closing parenthesis do not.
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      parents.set(ppid, [...(parents.get(ppid) ?? []), Number(entry)]);
-    } catch {
-      // The process ended while we looked.
-    }
-  }
-  const found: number[] = [];
-  const queue = [root];
-  while (queue.length > 0) {
-    for (const child of parents.get(queue.shift()!) ?? []) {
-      found.push(child);
-      queue.push(child);
-    }
-  }
-  return found;
-}
-
-/** Processes of the browser, by name, among this process's descendants. */
-async function chromiumPids(): Promise<number[]> {
-  const pids: number[] = [];
-  for (const pid of await descendants(process.pid)) {
-    try {
-      const status = await readFile(`/proc/${pid}/status`, 'utf8');
-      if (/^Name:\s*chrom/im.test(status)) pids.push(pid);
-    } catch {
-      // The process ended while we looked.
-    }
-  }
-  return pids;
-}
-
-async function rssBytes(pids: readonly number[]): Promise<number> {
-  let total = 0;
-  for (const pid of pids) {
-    try {
-      const status = await readFile(`/proc/${pid}/status`, 'utf8');
-      total += Number(/^VmRSS:\s*(\d+) kB$/m.exec(status)?.[1] ?? 0) * 1024;
-    } catch {
-      // The process ended while we looked.
-    }
-  }
-  return total;
-}
 
 interface RssSampling {
   stopped: boolean;

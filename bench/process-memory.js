@@ -1,0 +1,89 @@
+// The resident memory of the browser a benchmark runs: every Chromium process
+// below this Node process, summed, read from /proc.
+import { readdir, readFile } from 'node:fs/promises';
+
+/** Every process below `root`. @param {number} root */
+async function descendants(root) {
+  /** @type {Map<number, number[]>} */
+  const parents = new Map();
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = await readFile(`/proc/${entry}/stat`, 'utf8');
+      // The command name may hold spaces; the fields after its closing parenthesis do not.
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      parents.set(ppid, [...(parents.get(ppid) ?? []), Number(entry)]);
+    } catch {
+      // The process ended while we looked.
+    }
+  }
+  /** @type {number[]} */
+  const found = [];
+  const queue = [root];
+  while (queue.length > 0) {
+    for (const child of parents.get(/** @type {number} */ (queue.shift())) ?? []) {
+      found.push(child);
+      queue.push(child);
+    }
+  }
+  return found;
+}
+
+/** Processes of the browser, by name, among this process's descendants. */
+export async function chromiumPids() {
+  /** @type {number[]} */
+  const pids = [];
+  for (const pid of await descendants(process.pid)) {
+    try {
+      const status = await readFile(`/proc/${pid}/status`, 'utf8');
+      if (/^Name:\s*chrom/im.test(status)) pids.push(pid);
+    } catch {
+      // The process ended while we looked.
+    }
+  }
+  return pids;
+}
+
+/** @param {readonly number[]} pids */
+export async function rssBytes(pids) {
+  let total = 0;
+  for (const pid of pids) {
+    try {
+      const status = await readFile(`/proc/${pid}/status`, 'utf8');
+      total += Number(/^VmRSS:\s*(\d+) kB$/m.exec(status)?.[1] ?? 0) * 1024;
+    } catch {
+      // The process ended while we looked.
+    }
+  }
+  return total;
+}
+
+/**
+ * Samples the browser's summed resident memory every `everyMs` until stopped;
+ * `stop` answers with the figure at the start and the highest one seen.
+ * The process list is read again once a second.
+ */
+export async function sampleBrowserMemory(everyMs = 50) {
+  let pids = await chromiumPids();
+  const baseline = await rssBytes(pids);
+  let peak = baseline;
+  let stopped = false;
+  const done = (async () => {
+    let listedAt = Date.now();
+    while (!stopped) {
+      await new Promise((resolve) => setTimeout(resolve, everyMs));
+      if (Date.now() - listedAt >= 1000) {
+        pids = await chromiumPids();
+        listedAt = Date.now();
+      }
+      peak = Math.max(peak, await rssBytes(pids));
+    }
+  })();
+  return {
+    async stop() {
+      stopped = true;
+      await done;
+      return { baseline, peak: Math.max(peak, await rssBytes(await chromiumPids())) };
+    },
+  };
+}
