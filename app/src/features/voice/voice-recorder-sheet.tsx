@@ -14,6 +14,7 @@ import { MicrophoneRefusedError, type Capture, type Microphone } from '../../pla
 import type { Platform } from '../../platform/platform';
 import { GradientButton } from '../../shared/gradient-button';
 import { Icon } from '../../shared/icon';
+import { OutlineButton } from '../../shared/outline-button';
 import { check, error as errorIcon, mic, refresh, stop as stopIcon } from '../../shared/icons';
 import { showSheet } from '../../shared/sheet';
 import { useMounted } from '../../shared/use-mounted';
@@ -216,9 +217,7 @@ function Recorder({
             <Icon icon={errorIcon} />
             <p>{phase.message}</p>
           </div>
-          <button type="button" className="vk-recorder__secondary" onClick={onPickFile}>
-            改为选择录音文件
-          </button>
+          <OutlineButton label="改为选择录音文件" onPress={onPickFile} />
         </>
       )}
     </div>
@@ -304,10 +303,9 @@ function TakeReview({
       </ul>
       <audio className="vk-recorder__player" src={take.url} controls aria-label="回放录音" />
       <div className="vk-recorder__actions">
-        <button type="button" className="vk-recorder__secondary" onClick={onRetake}>
-          <Icon icon={refresh} />
-          <span>重录</span>
-        </button>
+        <div className="vk-recorder__retake">
+          <OutlineButton label="重录" icon={refresh} onPress={onRetake} />
+        </div>
         <GradientButton
           label="使用这段录音"
           icon={check}
