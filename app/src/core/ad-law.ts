@@ -10,8 +10,8 @@ export type AdTermKind = 'absolute' | 'first' | 'guarantee' | 'price';
 
 export const AD_KIND_LABELS: Readonly<Record<AdTermKind, string>> = {
   absolute: '绝对化用语',
-  first: '“第一 / 唯一”类用语',
-  guarantee: '承诺功效 / 保证',
+  first: '“第一”“唯一”类用语',
+  guarantee: '功效承诺',
   price: '价格用语',
 };
 
@@ -27,7 +27,8 @@ export interface AdTerm {
 }
 
 // Ordinal uses: the first visit, day, bite, batch… Claims keep their noun ("第一家", "第一名").
-const ORDINAL_FOLLOWERS = '次天步口眼时站波批杯单份位季期个件道轮届回节场遍排层周月年';
+const ORDINAL_FOLLOWERS =
+  '次天步口眼时站波批杯单份位季期个件道轮届回节场遍排层周月年句张碗锅盘笼串支瓶条集章段幕';
 
 export const AD_TERMS: readonly AdTerm[] = [
   // Absolute claims
@@ -58,6 +59,9 @@ export const AD_TERMS: readonly AdTerm[] = [
   { word: '100%', kind: 'absolute', suggestion: '十足' },
   // "First" or "only"
   { word: '第一', kind: 'first', suggestion: '领先', notBefore: ORDINAL_FOLLOWERS },
+  // Where "领先" would not read ("本地领先家…"), the claim with its noun has its own phrase.
+  { word: '第一家', kind: 'first', suggestion: '少有的' },
+  { word: '第一名', kind: 'first', suggestion: '名列前茅' },
   { word: '唯一', kind: 'first', suggestion: '少有的' },
   { word: '独家', kind: 'first', suggestion: '特色' },
   { word: '首选', kind: 'first', suggestion: '推荐' },

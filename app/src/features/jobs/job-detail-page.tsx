@@ -50,6 +50,7 @@ import { showToast } from '../../shared/toast';
 import { useInterval } from '../../shared/use-interval';
 import { useMounted } from '../../shared/use-mounted';
 import { useSubmit } from '../../shared/use-submit';
+import { AdLawNotice, copiedWithFlagsToast, MarkedText, shownScript } from './ad-law-review';
 import { _fmtEta, endedUnfinished, resultSize, stepIndex } from './job-lines';
 import { jobVideoFilesProvider } from './job-video-files';
 import './job-detail-page.css';
@@ -83,6 +84,8 @@ export function JobDetailPage({ id, fresh }: JobDetailPageProps) {
   const shownJob = useRef<MixJob | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [downloaded, setDownloaded] = useState(0);
+  /** The owner put the milder words into the text they copy and share; the job stays as it is. */
+  const [replaced, setReplaced] = useState(false);
   const saving = useSubmit();
   const sharing = useSubmit();
   const cancelling = useSubmit();
@@ -153,7 +156,7 @@ export function JobDetailPage({ id, fresh }: JobDetailPageProps) {
         await platform.shareSheet.shareFile(
           { path, name: `velkar_${id}.mp4`, mimeType: 'video/mp4' },
           {
-            text: shown.script !== '' ? shown.script : shown.title,
+            text: shown.script !== '' ? shownScript(shown.script, replaced) : shown.title,
             askForTap: () =>
               askConfirm({
                 title: '视频已准备好',
@@ -169,7 +172,7 @@ export function JobDetailPage({ id, fresh }: JobDetailPageProps) {
   }
 
   async function copyScript() {
-    const script = shownJob.current?.script ?? '';
+    const script = shownScript(shownJob.current?.script ?? '', replaced);
     if (script === '') {
       void showToast('这条片子没有文案');
       return;
@@ -180,7 +183,9 @@ export function JobDetailPage({ id, fresh }: JobDetailPageProps) {
       if (isShown()) void showToast(`复制失败：${reasonOf(error)}`, { error: true });
       return;
     }
-    if (isShown()) void showToast('文案已复制，去抖音 / 快手粘贴发布');
+    if (isShown()) {
+      void showToast(copiedWithFlagsToast(script) ?? '文案已复制，去抖音 / 快手粘贴发布');
+    }
   }
 
   async function cancel() {
@@ -210,7 +215,15 @@ export function JobDetailPage({ id, fresh }: JobDetailPageProps) {
       </div>
     );
   } else if (job.succeeded) {
-    body = <ResultView job={job} downloaded={downloaded} onCopy={() => void copyScript()} />;
+    body = (
+      <ResultView
+        job={job}
+        downloaded={downloaded}
+        onCopy={() => void copyScript()}
+        replaced={replaced}
+        onReplaced={setReplaced}
+      />
+    );
   } else {
     body = (
       <ProgressView
@@ -369,12 +382,27 @@ interface ResultViewProps {
   job: MixJob;
   downloaded: number;
   onCopy: () => void;
+  /** Whether the script is shown (and copied) with the advertising-law suggestions put in. */
+  replaced: boolean;
+  onReplaced: (replaced: boolean) => void;
 }
 
 /** A finished job: its video, length and size, warnings, shots or script. */
-function ResultView({ job, downloaded, onCopy }: ResultViewProps) {
+function ResultView({ job, downloaded, onCopy, replaced, onReplaced }: ResultViewProps) {
   const shots = job.shots;
   const script = job.script;
+  const adLaw = (
+    <AdLawNotice
+      lines={
+        shots.length > 0
+          ? shots.map((shot, index) => ({ label: `第 ${index + 1} 镜`, text: _str(shot.script) }))
+          : [{ label: '发布文案', text: script }]
+      }
+      replaced={replaced}
+      onReplace={() => onReplaced(true)}
+      onRestore={() => onReplaced(false)}
+    />
+  );
   return (
     <div className="vk-job-result">
       <StepBar current={4} />
@@ -404,6 +432,7 @@ function ResultView({ job, downloaded, onCopy }: ResultViewProps) {
             <CopyButton label="复制文案" onPress={onCopy} />
           </div>
           {job.theme !== '' && <p className="vk-job-result__theme">主题：{job.theme}</p>}
+          {adLaw}
           <ol className="vk-job-result__shots">
             {shots.map((shot, index) => {
               const scene = _str(shot.scene);
@@ -415,7 +444,9 @@ function ResultView({ job, downloaded, onCopy }: ResultViewProps) {
                     {index + 1}
                   </span>
                   <div>
-                    <p className="vk-job-result__shot-script">{_str(shot.script)}</p>
+                    <p className="vk-job-result__shot-script">
+                      <MarkedText text={shownScript(_str(shot.script), replaced)} />
+                    </p>
                     {notes.length > 0 && (
                       <p className="vk-job-result__shot-notes">{notes.join(' · ')}</p>
                     )}
@@ -432,7 +463,10 @@ function ResultView({ job, downloaded, onCopy }: ResultViewProps) {
               <h2>发布文案</h2>
               <CopyButton label="复制" onPress={onCopy} />
             </div>
-            <p className="vk-job-result__script">{script}</p>
+            {adLaw}
+            <p className="vk-job-result__script">
+              <MarkedText text={shownScript(script, replaced)} />
+            </p>
           </SoftCard>
         )
       )}

@@ -4,7 +4,7 @@ import { AD_TERMS, checkAdText, replaceAdTerms } from '../../../src/core/ad-law'
 describe('checkAdText', () => {
   const flagged = [
     { name: 'an absolute claim', text: '全城最好吃的煎饼', terms: ['最好'], kinds: ['absolute'] },
-    { name: 'a first claim', text: '本地第一家网红店', terms: ['第一'], kinds: ['first'] },
+    { name: 'a first claim', text: '本地第一家网红店', terms: ['第一家'], kinds: ['first'] },
     { name: 'a ranking', text: '销量排名第一', terms: ['第一'], kinds: ['first'] },
     {
       name: 'a promised effect wins over the bare percentage',
@@ -42,6 +42,7 @@ describe('checkAdText', () => {
     { name: 'a first visit', text: '第一次来的朋友送饮料' },
     { name: 'the first bite', text: '第一口就爱上' },
     { name: 'the first step', text: '第一步先和面' },
+    { name: 'the first line and bowl', text: '第一句先打招呼，第一碗免费' },
     { name: 'advice with 最好', text: '周末最好提前预约' },
     { name: 'advice with 最好别', text: '最好别错过' },
     { name: 'single characters alone', text: '最 一 首 极' },
@@ -68,6 +69,7 @@ describe('replaceAdTerms', () => {
   const rows = [
     { name: 'one word', text: '全城最好吃', out: '全城很好吃' },
     { name: 'two words', text: '最好的面，本地第一', out: '很好的面，本地领先' },
+    { name: 'a claim with its noun', text: '本地第一家现磨豆浆店', out: '本地少有的现磨豆浆店' },
     { name: 'a promised effect', text: '100%有效', out: '效果好' },
     { name: 'ordinary speech is kept', text: '第一次来最好提前预约', out: '第一次来最好提前预约' },
     { name: 'a text without words', text: '欢迎光临', out: '欢迎光临' },
