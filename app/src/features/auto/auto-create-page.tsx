@@ -61,6 +61,8 @@ import {
   voiceChip,
   type ReadyChipState,
 } from './create-rules';
+import { AdLawHint } from './ad-law-hint';
+import { ShotCoverageRow } from './shot-coverage-row';
 import './auto-create-page.css';
 
 /** The create tab: one sentence of theme, shots and format, and a one-tap mix-cut job. */
@@ -173,7 +175,12 @@ export function AutoCreatePage() {
             onFootage={() => navigation.go(paths.assets)}
             onPersona={() => navigation.push(paths.persona)}
             onVoice={() => navigation.push(paths.voices)}
-          />
+          >
+            <ShotCoverageRow
+              assets={assets.status === 'success' ? assets.data.items : null}
+              onAddFootage={() => navigation.go(paths.assets)}
+            />
+          </Hero>
 
           <SectionLabel text="创作主题" />
           <SoftCard className="vk-create__theme-card">
@@ -187,6 +194,7 @@ export function AutoCreatePage() {
               aria-label="创作主题"
               onChange={(event) => setTheme(event.target.value)}
             />
+            <AdLawHint text={theme} />
             <hr className="vk-divider" />
             <div className="vk-create__examples">
               <span className="vk-create__examples-label">
@@ -271,6 +279,7 @@ export function AutoCreatePage() {
                   aria-label="补充要求"
                   onChange={(event) => setInstruction(event.target.value)}
                 />
+                <AdLawHint text={instruction} />
                 {profiles.length > 1 && (
                   <ChoiceGroup label="人设档案">
                     {profiles.map((profile) => (
@@ -338,9 +347,11 @@ interface HeroProps {
   onFootage: () => void;
   onPersona: () => void;
   onVoice: () => void;
+  /** Shown under the chips. */
+  children?: ReactNode;
 }
 
-function Hero({ footage, persona, voice, onFootage, onPersona, onVoice }: HeroProps) {
+function Hero({ footage, persona, voice, onFootage, onPersona, onVoice, children }: HeroProps) {
   return (
     <NightPanel inset="18px 16px 16px" className="vk-hero">
       <span className="vk-hero__pill">
@@ -354,6 +365,7 @@ function Hero({ footage, persona, voice, onFootage, onPersona, onVoice }: HeroPr
         <ReadyChip caption="人设" icon={storefront} state={persona} onTap={onPersona} />
         <ReadyChip caption="音色" icon={graphicEq} state={voice} onTap={onVoice} />
       </div>
+      {children}
     </NightPanel>
   );
 }

@@ -37,7 +37,9 @@ export function ShotCoverageRow({ assets, onAddFootage }: ShotCoverageRowProps) 
       </ul>
       <button type="button" className="vk-coverage__missing" onClick={onAddFootage}>
         <span>{missing}</span>
-        <span aria-hidden="true"> · </span>
+        <span className="vk-coverage__sep" aria-hidden="true">
+          {'\u00a0·\u00a0'}
+        </span>
         <span className="vk-coverage__go">去补拍</span>
         <Icon icon={chevronRight} />
       </button>
