@@ -18,6 +18,10 @@ try {
   await user.addReadyClip();
   const job = await user.createJob('招牌产品介绍');
   const page = await openLoggedIn(context, service.origin);
+  // The app's own work after start (the silent update check and the code it
+  // loads) is over before the windows open, so that they count the screens only.
+  await page.waitForLoadState('networkidle');
+  await sleep(3);
 
   /** @type {string[]} */
   let requests = [];

@@ -7,6 +7,7 @@
  * The page owns the time limits and cancellation; it tells the worker to stop
  * and waits for its answer, by which time no file is left.
  */
+import { announcedLength, fetchForDownload } from './download-request';
 import { opfsDelete, opfsFileHandle } from './opfs';
 
 export type DownloadOrder = { kind: 'start'; url: string; path: string } | { kind: 'stop' };
@@ -40,23 +41,10 @@ function report(message: DownloadReport): void {
   scope.postMessage(message);
 }
 
-/** The same rule as the page's streamed download: a compressed reply's length says nothing. */
-function announcedLength(headers: Headers): number {
-  const encoding = headers.get('Content-Encoding');
-  if (encoding !== null && encoding.trim().toLowerCase() !== 'identity') return -1;
-  const length = Number(headers.get('Content-Length') ?? '');
-  return headers.has('Content-Length') && Number.isSafeInteger(length) && length >= 0 ? length : -1;
-}
-
 async function download(url: string, path: string): Promise<void> {
   let response: Response;
   try {
-    response = await fetch(url, {
-      signal: controller.signal,
-      credentials: 'omit',
-      cache: 'no-store',
-      referrerPolicy: 'no-referrer',
-    });
+    response = await fetchForDownload(url, controller.signal);
   } catch {
     report({ kind: 'failed', status: null, broken: controller.signal.aborted ? null : 'network' });
     return;

@@ -1,4 +1,5 @@
 import { DEFAULT_DOWNLOAD_TIMEOUT_MS, DownloadFailure } from './download-failure';
+import { announcedLength, fetchForDownload } from './download-request';
 import type { DownloadOptions, FileSystem } from './file-system';
 import type { DownloadOrder, DownloadReport } from './file-system-web-worker';
 import { opfsDelete, opfsFile, opfsFileHandle, opfsMove } from './opfs';
@@ -24,18 +25,6 @@ class Limit {
     if (this.handle !== null) clearTimeout(this.handle);
     this.handle = null;
   }
-}
-
-/**
- * The length the reply announces for its body as it arrives, or -1. A
- * compressed reply announces the compressed length while the stream yields
- * the decoded bytes, so its length says nothing about the bytes counted.
- */
-function announcedLength(headers: Headers): number {
-  const encoding = headers.get('Content-Encoding');
-  if (encoding !== null && encoding.trim().toLowerCase() !== 'identity') return -1;
-  const length = Number(headers.get('Content-Length') ?? '');
-  return Number.isSafeInteger(length) && length >= 0 && headers.has('Content-Length') ? length : -1;
 }
 
 /**
@@ -242,13 +231,7 @@ async function downloadStreamed(
     connectLimit.restart();
     let response: Response;
     try {
-      response = await fetch(url, {
-        signal: controller.signal,
-        credentials: 'omit',
-        // The file is the copy that is kept; the HTTP cache would only write it twice.
-        cache: 'no-store',
-        referrerPolicy: 'no-referrer',
-      });
+      response = await fetchForDownload(url, controller.signal);
     } catch {
       throw failure ?? new DownloadFailure('connectionError');
     }
