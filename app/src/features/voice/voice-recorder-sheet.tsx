@@ -239,8 +239,13 @@ function RecordingPanel({
       <div className="vk-recorder__clock">
         <span className="vk-recorder__dot" aria-hidden="true" />
         <span>录音中</span>
-        <span className="vk-recorder__time" aria-label={`已录 ${Math.floor(seconds)} 秒`}>
-          {clock(seconds)} / {clock(TAKE_MAX_SEC)}
+        <span className="vk-recorder__time">
+          <span aria-hidden="true">
+            {clock(seconds)} / {clock(TAKE_MAX_SEC)}
+          </span>
+          <span className="vk-visually-hidden">
+            已录 {Math.floor(seconds)} 秒，最长 {TAKE_MAX_SEC} 秒
+          </span>
         </span>
       </div>
       <div
