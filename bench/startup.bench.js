@@ -2,11 +2,18 @@
 // to the first paint of a screen and until it answers input, for the login
 // screen and (logged in) the create tab, beside a bare Ionic React page with
 // one button built by the same toolchain. Also the initial JS and CSS, gzipped,
-// and the bytes the login screen takes on the wire as the service sends them.
+// and the bytes the login screen takes on the wire as the service sends them,
+// and how many times React committed before the first paint. Single loads
+// spread by a fifth either way, so besides each median and its range it
+// prints the difference to the bare page taken round by round (both loaded
+// one after the other, on the same machine state). BENCH_COMPARE_DIST=<dir
+// of another build> adds that build's two screens to every round, paired the
+// same way, to weigh a change against the build before it.
 // Goals: initial JS at most 170 KB gzip; each screen interactive within 1.3x
 // the bare page. Figures only: nothing here passes or fails.
 /* global window, document, requestAnimationFrame -- used inside the page */
 import { mkdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -107,19 +114,36 @@ function initialSizes(/** @type {string} */ distDir) {
 
 // ---------------------------------------------------------------------------
 // Timing in the page.
+// ---------------------------------------------------------------------------
+// Timing in the page.
 
 /**
- * Runs in the page before any of its scripts: records long tasks, and the
- * moment of the first frame in which the screen stands visible. That moment
- * is read when the frame's callbacks run, not from the frame's own time
- * stamp, which a busy main thread leaves far behind.
+ * Runs in the page before any of its scripts: records long tasks, React's
+ * commits (through the hook React looks for at start, as its developer tools
+ * do), and the moment of the first frame in which the screen stands visible.
+ * That moment is read when the frame's callbacks run, not from the frame's own
+ * time stamp, which a busy main thread leaves far behind; the commits counted
+ * then are the ones that frame shows the result of.
  */
 function installProbe(/** @type {{ shown: string[], gone: string[] }} */ screen) {
-  const probe = /** @type {{ paint: number | null, longTaskEnds: number[] }} */ ({
-    paint: null,
-    longTaskEnds: [],
-  });
+  const probe =
+    /** @type {{ paint: number | null, commits: number, commitsAtPaint: number, longTaskEnds: number[] }} */ ({
+      paint: null,
+      commits: 0,
+      commitsAtPaint: 0,
+      longTaskEnds: [],
+    });
   /** @type {any} */ (window).__startupProbe = probe;
+  /** @type {any} */ (window).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    inject: () => 1,
+    onCommitFiberRoot: () => {
+      probe.commits += 1;
+    },
+    onCommitFiberUnmount: () => undefined,
+    onPostCommitFiberRoot: () => undefined,
+    checkDCE: () => undefined,
+  };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       probe.longTaskEnds.push(entry.startTime + entry.duration);
@@ -135,18 +159,25 @@ function installProbe(/** @type {{ shown: string[], gone: string[] }} */ screen)
   const watch = () => {
     if (screen.shown.every(standsVisible) && !screen.gone.some(standsVisible)) {
       probe.paint = performance.now();
+      probe.commitsAtPaint = probe.commits;
     } else requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);
 }
 
 /**
- * Opens `url` in a fresh page with the CPU slowed down and the cache off, and
- * returns milliseconds from navigation start to the screen's first paint and
- * to the end of the last long task before a quiet main thread.
+ * @typedef {object} Sample
+ * @property {number} paint ms from navigation start to the screen's first paint
+ * @property {number} interactive ms to the end of the last long task before a quiet main thread
+ * @property {number} commits React commits before the first paint
+ */
+
+/**
+ * Opens `url` in a fresh page with the CPU slowed down and the cache off.
  * @param {import('playwright').BrowserContext} context
  * @param {string} url
  * @param {{ shown: string[], gone: string[] }} screen
+ * @returns {Promise<Sample>}
  */
 async function measure(context, url, screen) {
   const page = await context.newPage();
@@ -169,10 +200,11 @@ async function measure(context, url, screen) {
   const result = await page.evaluate(async (quietMs) => {
     const probe = /** @type {any} */ (window).__startupProbe;
     const paint = /** @type {number} */ (probe.paint);
+    const commits = /** @type {number} */ (probe.commitsAtPaint);
     for (;;) {
       const last = Math.max(paint, ...probe.longTaskEnds);
       const idle = performance.now() - last;
-      if (idle >= quietMs) return { paint, interactive: last };
+      if (idle >= quietMs) return { paint, interactive: last, commits };
       await new Promise((resolve) => setTimeout(resolve, quietMs - idle + 20));
     }
   }, QUIET_MS);
@@ -248,62 +280,101 @@ async function logIn(
 /**
  * Measures every case RUNS times, one round of all cases after another, so
  * that a machine that speeds up or slows down over the run weighs on each
- * case alike. Each measurement gets a fresh browser context (and so a fresh
+ * case alike, and so that the cases of one round can be compared with each
+ * other. Each measurement gets a fresh browser context (and so a fresh
  * renderer process and empty storage) before its `prepare`.
  * @param {import('playwright').Browser} browser
  * @param {Case[]} cases
+ * @returns {Promise<Sample[][]>} per case, one sample per round
  */
 async function runAll(browser, cases) {
-  /** @type {{ paint: number[], interactive: number[] }[]} */
-  const samples = cases.map(() => ({ paint: [], interactive: [] }));
+  /** @type {Sample[][]} */
+  const samples = cases.map(() => []);
   for (let round = 0; round < RUNS; round++) {
     for (const [index, item] of cases.entries()) {
       const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
       await item.prepare(context);
-      const { paint, interactive } = await measure(context, item.url, item.screen);
-      samples[index]?.paint.push(paint);
-      samples[index]?.interactive.push(interactive);
+      samples[index]?.push(await measure(context, item.url, item.screen));
       await context.close();
     }
   }
-  return samples.map((sample) => ({
-    paint: median(sample.paint),
-    interactive: median(sample.interactive),
-    spread: [Math.min(...sample.interactive), Math.max(...sample.interactive)],
-  }));
+  return samples;
+}
+
+// ---------------------------------------------------------------------------
+// Figures.
+
+const signedMs = (/** @type {number} */ value) =>
+  `${value >= 0 ? '+' : '−'}${Math.abs(value).toFixed(0)}`;
+
+/** A median and the range it came from: "640 [553–835]". */
+function spread(
+  /** @type {number[]} */ values,
+  format = (/** @type {number} */ v) => v.toFixed(0),
+) {
+  return `${format(median(values))} [${format(Math.min(...values))}–${format(Math.max(...values))}]`;
+}
+
+/**
+ * Round by round, `key` of one case against another's: the median of the
+ * differences with their range, and the median of the ratios.
+ * @param {Sample[]} samples
+ * @param {Sample[]} against
+ * @param {'paint' | 'interactive'} key
+ */
+function paired(samples, against, key) {
+  const differences = samples.map((sample, round) => sample[key] - (against[round]?.[key] ?? 0));
+  const ratios = samples.map((sample, round) => sample[key] / (against[round]?.[key] ?? 1));
+  return {
+    difference: `${spread(differences, signedMs)} ms`,
+    ratio: `${median(ratios).toFixed(2)}x`,
+  };
 }
 
 // ---------------------------------------------------------------------------
 
-const ms = (/** @type {number} */ value) => `${value.toFixed(0)} ms`;
-
 if (!existsSync(join(APP_DIST, 'index.html'))) {
   throw new Error('No built app: run "npm run build" first');
+}
+const compareDist = process.env.BENCH_COMPARE_DIST;
+if (compareDist && !existsSync(join(compareDist, 'index.html'))) {
+  throw new Error(`BENCH_COMPARE_DIST=${compareDist} holds no built app`);
 }
 const bareDist = await buildBarePage();
 // The bare page is served by the same kind of service as the app, so both
 // travel through the same server code with the same headers.
 const bare = await startService({ appDir: bareDist });
 const service = await startService({ appDir: APP_DIST });
+const compared = compareDist ? await startService({ appDir: compareDist }) : null;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
 try {
   const nothing = async () => undefined;
-  const [barePage, login, create] = await runAll(browser, [
-    { name: 'bare', url: `${bare.origin}/`, screen: SCREENS.bare, prepare: nothing },
-    { name: 'login', url: `${service.origin}/`, screen: SCREENS.login, prepare: nothing },
+  /** @param {string} origin @returns {Case[]} */
+  const appCases = (origin) => [
+    { name: 'login', url: `${origin}/`, screen: SCREENS.login, prepare: nothing },
     {
       name: 'create',
-      url: `${service.origin}/`,
+      url: `${origin}/`,
       screen: SCREENS.create,
-      prepare: (context) => logIn(context, service.origin),
+      prepare: (context) => logIn(context, origin),
     },
-  ]);
+  ];
+  const cases = [
+    { name: 'bare', url: `${bare.origin}/`, screen: SCREENS.bare, prepare: nothing },
+    ...appCases(service.origin),
+    ...(compared ? appCases(compared.origin) : []),
+  ];
+  const startedAt = loadAverage();
+  const [barePage, login, create, loginBefore, createBefore] = await runAll(browser, cases);
   if (!barePage || !login || !create) throw new Error('a case was not measured');
+  const endedAt = loadAverage();
   const wire = await wireBytes(browser, `${service.origin}/`, SCREENS.login);
   const app = initialSizes(APP_DIST);
   const bareSizes = initialSizes(bareDist);
 
-  console.log(`\nStart-up (Chromium, CPU ${CPU_SLOWDOWN}x slower, cache off, median of ${RUNS})`);
+  console.log(
+    `\nStart-up (Chromium, CPU ${CPU_SLOWDOWN}x slower, cache off, ${RUNS} rounds; load average ${startedAt} at the start, ${endedAt} at the end)`,
+  );
   console.log(`  initial JS   ${kb(app.js)} gzip (goal <= 170 kB; bare page ${kb(bareSizes.js)})`);
   console.log(`  initial CSS  ${kb(app.css)} gzip (bare page ${kb(bareSizes.css)})`);
   for (const [name, figures] of /** @type {const} */ ([
@@ -314,23 +385,47 @@ try {
       `  login screen on the wire, ${name.padEnd(19)} ${kb(figures.wire).padStart(9)} in ${figures.requests} requests (${(figures.unpacked / figures.wire).toFixed(1)}x less than the ${kb(figures.unpacked)} unpacked; scripts sent as ${wire.encoding})`,
     );
   }
-  const rows = /** @type {const} */ ([
+  console.log('  median [range] over the rounds; "vs bare" is taken round by round');
+  /** @type {[string, Sample[]][]} */
+  const rows = [
     ['bare Ionic page', barePage],
     ['login screen', login],
     ['create tab (logged in)', create],
-  ]);
-  for (const [name, figures] of rows) {
-    const ratio =
-      figures === barePage
-        ? ''
-        : `  interactive ${(figures.interactive / barePage.interactive).toFixed(2)}x bare (goal <= 1.3x)`;
-    const spread = `[${figures.spread.map((value) => value.toFixed(0)).join('-')}]`;
+  ];
+  for (const [name, samples] of rows) {
+    const commits = samples.map((sample) => sample.commits);
+    console.log(`  ${name}`);
     console.log(
-      `  ${name.padEnd(24)} first paint ${ms(figures.paint).padStart(7)}  interactive ${ms(figures.interactive).padStart(7)} ${spread.padStart(11)}${ratio}`,
+      `    first paint  ${spread(samples.map((sample) => sample.paint))} ms   interactive ${spread(samples.map((sample) => sample.interactive))} ms   React commits before the paint ${spread(commits)}`,
     );
+    if (samples === barePage) continue;
+    const paint = paired(samples, barePage, 'paint');
+    const interactive = paired(samples, barePage, 'interactive');
+    console.log(
+      `    vs bare      first paint ${paint.difference} (${paint.ratio})   interactive ${interactive.difference} (${interactive.ratio} bare, goal <= 1.3x)`,
+    );
+  }
+  if (loginBefore && createBefore) {
+    console.log(`  against the build in ${compareDist}, round by round`);
+    for (const [name, samples, before] of /** @type {const} */ ([
+      ['login screen', login, loginBefore],
+      ['create tab (logged in)', create, createBefore],
+    ])) {
+      const paint = paired(samples, before, 'paint');
+      const bareRatio = paired(before, barePage, 'interactive');
+      console.log(
+        `  ${name.padEnd(24)} first paint ${paint.difference} (${paint.ratio})   that build: first paint ${spread(before.map((sample) => sample.paint))} ms, interactive ${bareRatio.ratio} bare, commits ${spread(before.map((sample) => sample.commits))}`,
+      );
+    }
   }
 } finally {
   await browser.close();
   await service.close();
+  await compared?.close();
   await bare.close();
+}
+
+/** The machine's one-minute load average, as uptime prints it. */
+function loadAverage() {
+  return loadavg()[0]?.toFixed(2) ?? '?';
 }
