@@ -1,14 +1,12 @@
-import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import {
-  memo,
   useCallback,
   useEffect,
-  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
-  type RefObject,
+  type ReactNode,
 } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import {
@@ -21,6 +19,7 @@ import {
 import { routerProvider } from './app-router';
 import type { AppContainer } from './core/container';
 import { HomeShell } from './features/shell/home-shell';
+import { RootNavigator } from './root-navigator';
 import { _autoCheck } from './features/update/auto-check';
 import { listenToBackButton } from './platform/back-button';
 import { ContainerScope, useContainer, useProvider } from './shared/container-context';
@@ -72,41 +71,28 @@ function GuardedRoutes() {
   useAfterFirstFrame(useAutoUpdateCheck());
 
   if (!started) return null;
+  // A tab switch is a *go*, which discards the screen left (its state and
+  // timers); a *push* keeps the covered screen as it was.
   return (
-    <HomeShell showTabs={isShellLocation(location.pathname)}>
-      <RootNavigator />
+    <RootNavigator navigatorKey={router.rootNavigatorKey} frame={shellAround}>
+      {routeElements}
+    </RootNavigator>
+  );
+}
+
+/** The tab bar below the four shell screens, following the screen on display. */
+function shellAround(path: string, screens: ReactNode): ReactNode {
+  return (
+    <HomeShell path={path} showTabs={isShellLocation(path)}>
+      {screens}
     </HomeShell>
   );
 }
 
-/**
- * The one navigator. A tab switch is a *go*, which discards the screen left
- * (its state and timers); a *push* keeps the covered screen as it was.
- */
-const RootNavigator = memo(function RootNavigator() {
-  const { rootNavigatorKey } = useProvider(routerProvider);
-  // The router's outlet honours only an object ref, whose `current` it sets
-  // itself; a callback ref would never be called.
-  const attach = useMemo(
-    (): RefObject<HTMLIonRouterOutletElement | null> => ({
-      get current() {
-        return rootNavigatorKey.element;
-      },
-      set current(outlet) {
-        rootNavigatorKey.attach(outlet);
-      },
-    }),
-    [rootNavigatorKey],
-  );
-  return (
-    <IonRouterOutlet ref={attach}>
-      {routes.map((route) => (
-        <Route key={route.path} path={route.path} element={route.element} />
-      ))}
-      <Route path="*" element={<NotFoundRoute />} />
-    </IonRouterOutlet>
-  );
-});
+const routeElements = [
+  ...routes.map((route) => <Route key={route.path} path={route.path} element={route.element} />),
+  <Route key="*" path="*" element={<NotFoundRoute />} />,
+];
 
 /** The silent update check, once per start; its sheet opens above whatever screen is showing. */
 function useAutoUpdateCheck(): () => void {

@@ -1,6 +1,5 @@
 import { IonRippleEffect } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { useLocation } from 'react-router-dom';
 import { Icon } from '../../shared/icon';
 import { useNavigation } from '../../shared/navigation';
 import { selectedTabIndex, shellTabs, type ShellTab } from './shell-tabs';
@@ -9,6 +8,8 @@ import './home-shell.css';
 export interface HomeShellProps {
   /** The screen of the current location. */
   children: ReactNode;
+  /** The path of the screen on display, which selects the tab. */
+  path: string;
   /** False outside the four shell locations: the screen then covers the tab bar's place too. */
   showTabs: boolean;
 }
@@ -18,10 +19,9 @@ export interface HomeShellProps {
  * tabs, which stays in place (and animates its badge) while the tabs change.
  * The tab bar holds no state: the selected tab follows the location.
  */
-export function HomeShell({ children, showTabs }: HomeShellProps) {
-  const location = useLocation();
+export function HomeShell({ children, path, showTabs }: HomeShellProps) {
   const navigation = useNavigation();
-  const selected = selectedTabIndex(location.pathname);
+  const selected = selectedTabIndex(path);
   return (
     <div className="vk-shell">
       <div className="vk-shell__screen">{children}</div>

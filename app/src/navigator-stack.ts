@@ -1,0 +1,100 @@
+/*
+ * The root navigator's stack, as the router's moves shape it: *go* starts a
+ * new stack, *push* puts a screen on top and keeps the covered one, a step
+ * back returns to the screen below. Pure, so every move can be checked
+ * without drawing anything.
+ */
+
+/** One screen of the navigator: the location it was opened for. */
+export interface StackEntry {
+  /** The router's id of the visit; a step back to it carries the same id. */
+  readonly id: string;
+  readonly pathname: string;
+  readonly search: string;
+}
+
+/** A move as the router reports it (the fields of Ionic's route info that shape the stack). */
+export interface RouteStep {
+  id: string;
+  pathname: string;
+  search: string;
+  routeAction?: 'push' | 'pop' | 'replace';
+  routeDirection?: 'forward' | 'back' | 'root' | 'none';
+}
+
+/** How the current screen comes in: over the covered one, from under the one leaving, or at once. */
+export type Motion = 'forward' | 'back' | 'none';
+
+export interface NavigatorStack {
+  /** The move this stack answers. */
+  readonly step: RouteStep;
+  /** The screens of the stack, the bottom one first; the last is the current screen. */
+  readonly entries: readonly StackEntry[];
+  /**
+   * Every screen in the page, in the order they came: the stack's, and the
+   * ones that stay until the current screen has come in (the screens it
+   * replaces, the one a step back leaves). The order never changes, so no
+   * screen is ever moved in the page, which would lose its scroll position.
+   */
+  readonly drawn: readonly StackEntry[];
+  readonly motion: Motion;
+  /** The screen that was current before this move: the one the current screen comes in from. */
+  readonly previous: StackEntry | undefined;
+  /** Counts moves, so that a move finishing late never tidies away the screens of a newer one. */
+  readonly move: number;
+}
+
+export function startStack(step: RouteStep): NavigatorStack {
+  const entry = entryOf(step);
+  return { step, entries: [entry], drawn: [entry], motion: 'none', previous: undefined, move: 0 };
+}
+
+/** The stack after the router's next move. */
+export function advance(stack: NavigatorStack, step: RouteStep): NavigatorStack {
+  if (step === stack.step) return stack;
+  const top = stack.entries.at(-1);
+  // The router restates the same visit (its parameters, say): nothing moves.
+  if (top && top.id === step.id && samePlace(top, step)) return { ...stack, step };
+  const { entries, motion } = nextEntries(stack.entries, step);
+  const drawn = [...stack.drawn, ...entries.filter((entry) => !stack.drawn.includes(entry))];
+  return { step, entries, drawn, motion, previous: top, move: stack.move + 1 };
+}
+
+/** Once the current screen has come in, the screens outside the stack leave the page. */
+export function settle(stack: NavigatorStack, move: number): NavigatorStack {
+  if (move !== stack.move) return stack;
+  const drawn = stack.drawn.filter((entry) => stack.entries.includes(entry));
+  return drawn.length === stack.drawn.length ? stack : { ...stack, drawn };
+}
+
+function nextEntries(
+  entries: readonly StackEntry[],
+  step: RouteStep,
+): { entries: readonly StackEntry[]; motion: Motion } {
+  const entry = entryOf(step);
+  if (step.routeDirection === 'root') return { entries: [entry], motion: 'none' };
+  if (step.routeAction === 'push') {
+    return {
+      entries: [...entries, entry],
+      motion: step.routeDirection === 'none' ? 'none' : 'forward',
+    };
+  }
+  const below = entries.slice(0, -1);
+  if (step.routeDirection === 'back') {
+    const back = below.findLastIndex((candidate) => candidate.id === step.id);
+    const index = back >= 0 ? back : below.findLastIndex((candidate) => samePlace(candidate, step));
+    // Back to a screen no longer kept (the stack began above it): it comes in afresh.
+    return { entries: index >= 0 ? below.slice(0, index + 1) : [...below, entry], motion: 'back' };
+  }
+  // A replace, or a step through the browser's history that is no step back:
+  // the current screen gives way, the ones below stay.
+  return { entries: [...below, entry], motion: 'none' };
+}
+
+function entryOf(step: RouteStep): StackEntry {
+  return { id: step.id, pathname: step.pathname, search: step.search };
+}
+
+function samePlace(entry: StackEntry, step: RouteStep): boolean {
+  return entry.pathname === step.pathname && entry.search === step.search;
+}

@@ -1,0 +1,163 @@
+import { defineCustomElement as defineRouterOutlet } from '@ionic/core/components/ion-router-outlet.js';
+import { StackContext, useIonRouter, type StackContextState } from '@ionic/react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Routes } from 'react-router-dom';
+import type { NavigatorKey } from './app-router';
+import { advance, settle, startStack, type StackEntry } from './navigator-stack';
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace -- how React's types take custom elements
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-router-outlet': DetailedHTMLProps<
+        HTMLAttributes<HTMLIonRouterOutletElement>,
+        HTMLIonRouterOutletElement
+      >;
+    }
+  }
+}
+
+defineRouterOutlet();
+
+export interface RootNavigatorProps {
+  /** The route table: `<Route>` elements, each screen matched against its own location. */
+  children: ReactNode;
+  /** Named after the element the screens are drawn in, above which app-wide sheets open. */
+  navigatorKey: NavigatorKey;
+  /** The frame around the screens, for the path of the screen on display (the shell and its tab bar). */
+  frame: (shownPath: string, screens: ReactNode) => ReactNode;
+}
+
+/**
+ * The one navigator: the screens of the router's stack, each an `.ion-page`
+ * in Ionic's outlet element, whose transitions move them. A screen is drawn
+ * in the same commit as the move that asks for it, visible at once; the
+ * screen it replaces stays until it is, so a move never shows an empty
+ * frame, even while a screen's code is still on its way. *Push* slides the
+ * new screen over the covered one, which stays mounted and hidden; a step
+ * back slides the top one off and drops it; *go* swaps at once and drops
+ * every screen of the old stack.
+ */
+export function RootNavigator({ children, navigatorKey, frame }: RootNavigatorProps) {
+  const { routeInfo } = useIonRouter();
+  const [state, setState] = useState(() => startStack(routeInfo));
+  let stack = state;
+  if (stack.step !== routeInfo) {
+    stack = advance(stack, routeInfo);
+    setState((current) => (current.step === routeInfo ? current : advance(current, routeInfo)));
+  }
+  const latest = useRef(stack);
+  const [shown, setShown] = useState(() => stack.entries.at(-1) as StackEntry);
+  const outlet = useRef<HTMLIonRouterOutletElement | null>(null);
+  const pages = useRef(new Map<string, HTMLElement>());
+  const movedIn = useRef(-1);
+  // Bumped when a screen draws its page after the commit of its move (its code arrived later).
+  const [arrivals, pageArrived] = useState(0);
+
+  const attachOutlet = useCallback(
+    (element: HTMLIonRouterOutletElement | null) => {
+      outlet.current = element;
+      navigatorKey.attach(element);
+    },
+    [navigatorKey],
+  );
+  const onPage = useCallback((entry: StackEntry, page: HTMLElement) => {
+    pages.current.set(entry.id, page);
+    if (latest.current.entries.at(-1) === entry) pageArrived((count) => count + 1);
+  }, []);
+
+  useLayoutEffect(() => {
+    latest.current = stack;
+    for (const id of pages.current.keys()) {
+      if (!stack.drawn.some((entry) => entry.id === id)) pages.current.delete(id);
+    }
+    if (movedIn.current === stack.move) return;
+    const top = stack.entries.at(-1) as StackEntry;
+    const entering = pages.current.get(top.id);
+    // Its code is still on its way: the screen on display stays until it draws.
+    if (!entering?.isConnected) return;
+    movedIn.current = stack.move;
+    setShown(top);
+    const { move } = stack;
+    const done = () => {
+      const now = latest.current;
+      if (now.move !== move) return;
+      for (const entry of now.entries.slice(0, -1)) hidePage(pages.current.get(entry.id));
+      setState((current) => settle(current, move));
+    };
+    const from = stack.previous && pages.current.get(stack.previous.id);
+    if (stack.motion === 'none' || !from?.isConnected || !outlet.current) {
+      showPage(entering);
+      done();
+      return;
+    }
+    // Waits unseen under the screen on display until its animation starts.
+    entering.classList.add('ion-page-invisible');
+    void outlet.current
+      .commit(entering, from, {
+        direction: stack.motion === 'forward' ? 'forward' : 'back',
+        showGoBack: stack.entries.length > 1,
+      })
+      .then(done, done);
+  }, [stack, arrivals]);
+
+  const screens = stack.drawn.map((entry) => (
+    <Screen key={entry.id} entry={entry} routes={children} onPage={onPage} />
+  ));
+  return frame(shown.pathname, <ion-router-outlet ref={attachOutlet}>{screens}</ion-router-outlet>);
+}
+
+/** One screen of the stack, its route matched against the location it was opened for. */
+const Screen = memo(function Screen({
+  entry,
+  routes,
+  onPage,
+}: {
+  entry: StackEntry;
+  routes: ReactNode;
+  onPage: (entry: StackEntry, page: HTMLElement) => void;
+}) {
+  // Outside Ionic's own outlet, a page is drawn visible at once, and tells
+  // the navigator when it is there.
+  const stack = useMemo(
+    (): StackContextState => ({
+      registerIonPage: (page) => onPage(entry, page),
+      isInOutlet: () => false,
+    }),
+    [entry, onPage],
+  );
+  const location = useMemo(
+    () => ({
+      pathname: entry.pathname,
+      search: entry.search,
+      hash: '',
+      state: null,
+      key: entry.id,
+    }),
+    [entry],
+  );
+  return (
+    <StackContext.Provider value={stack}>
+      <Routes location={location}>{routes}</Routes>
+    </StackContext.Provider>
+  );
+});
+
+/** Covered by the screen above: out of the layout and of the accessibility tree, still mounted. */
+function hidePage(page: HTMLElement | undefined): void {
+  page?.classList.add('ion-page-hidden');
+  page?.setAttribute('aria-hidden', 'true');
+}
+
+function showPage(page: HTMLElement): void {
+  page.classList.remove('ion-page-hidden', 'ion-page-invisible');
+  page.removeAttribute('aria-hidden');
+}
