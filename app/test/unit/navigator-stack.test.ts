@@ -1,0 +1,191 @@
+import { describe, expect, it } from 'vitest';
+import {
+  advance,
+  settle,
+  startStack,
+  type NavigatorStack,
+  type RouteStep,
+} from '../../src/navigator-stack';
+
+// The router's moves as Ionic reports them: go, push, back (a step back
+// carries the id of the visit it returns to), a replace, a link from outside.
+const go = (id: string, pathname: string): RouteStep => ({
+  id,
+  pathname,
+  search: '',
+  routeAction: 'replace',
+  routeDirection: 'root',
+});
+const push = (id: string, pathname: string, search = ''): RouteStep => ({
+  id,
+  pathname,
+  search,
+  routeAction: 'push',
+  routeDirection: 'forward',
+});
+const back = (id: string, pathname: string): RouteStep => ({
+  id,
+  pathname,
+  search: '',
+  routeAction: 'pop',
+  routeDirection: 'back',
+});
+const replace = (id: string, pathname: string): RouteStep => ({
+  id,
+  pathname,
+  search: '',
+  routeAction: 'replace',
+  routeDirection: 'none',
+});
+const link = (id: string, pathname: string): RouteStep => ({
+  id,
+  pathname,
+  search: '',
+  routeAction: 'pop',
+  routeDirection: 'none',
+});
+
+function run(steps: RouteStep[]): NavigatorStack {
+  const [first, ...rest] = steps;
+  return rest.reduce(advance, startStack(first as RouteStep));
+}
+
+const paths = (entries: readonly { pathname: string }[]) => entries.map((entry) => entry.pathname);
+
+describe('advance', () => {
+  const rows: {
+    name: string;
+    steps: RouteStep[];
+    stack: string[];
+    drawn: string[];
+    motion: NavigatorStack['motion'];
+    from: string | undefined;
+  }[] = [
+    {
+      name: 'the first location is the whole stack',
+      steps: [{ id: 'a', pathname: '/splash', search: '' }],
+      stack: ['/splash'],
+      drawn: ['/splash'],
+      motion: 'none',
+      from: undefined,
+    },
+    {
+      name: 'go starts a new stack; the old one stays drawn until the new screen has come in',
+      steps: [go('a', '/me'), push('b', '/voices'), go('c', '/login')],
+      stack: ['/login'],
+      drawn: ['/me', '/voices', '/login'],
+      motion: 'none',
+      from: '/voices',
+    },
+    {
+      name: 'push keeps the covered screen below',
+      steps: [go('a', '/me'), push('b', '/persona'), push('c', '/persona/edit')],
+      stack: ['/me', '/persona', '/persona/edit'],
+      drawn: ['/me', '/persona', '/persona/edit'],
+      motion: 'forward',
+      from: '/persona',
+    },
+    {
+      name: 'back returns to the visit below, the top one leaving',
+      steps: [
+        go('a', '/me'),
+        push('b', '/persona'),
+        push('c', '/persona/edit'),
+        back('b', '/persona'),
+      ],
+      stack: ['/me', '/persona'],
+      drawn: ['/me', '/persona', '/persona/edit'],
+      motion: 'back',
+      from: '/persona/edit',
+    },
+    {
+      name: 'back several steps at once (the browser history) drops every screen above',
+      steps: [go('a', '/me'), push('b', '/persona'), push('c', '/persona/edit'), back('a', '/me')],
+      stack: ['/me'],
+      drawn: ['/me', '/persona', '/persona/edit'],
+      motion: 'back',
+      from: '/persona/edit',
+    },
+    {
+      name: 'back to a visit known only by its place still finds it',
+      steps: [go('a', '/jobs'), push('b', '/jobs/7'), back('x', '/jobs')],
+      stack: ['/jobs'],
+      drawn: ['/jobs', '/jobs/7'],
+      motion: 'back',
+      from: '/jobs/7',
+    },
+    {
+      name: 'back to a screen the stack never held brings it in afresh below the one leaving',
+      steps: [{ id: 'a', pathname: '/jobs/7', search: '' }, back('x', '/jobs')],
+      stack: ['/jobs'],
+      drawn: ['/jobs/7', '/jobs'],
+      motion: 'back',
+      from: '/jobs/7',
+    },
+    {
+      name: 'a replace swaps the current screen, the covered ones stay',
+      steps: [go('a', '/me'), push('b', '/voices'), replace('c', '/persona')],
+      stack: ['/me', '/persona'],
+      drawn: ['/me', '/voices', '/persona'],
+      motion: 'none',
+      from: '/voices',
+    },
+    {
+      name: 'a link from outside swaps the current screen at once',
+      steps: [go('a', '/'), link('b', '/jobs/7')],
+      stack: ['/jobs/7'],
+      drawn: ['/', '/jobs/7'],
+      motion: 'none',
+      from: '/',
+    },
+  ];
+  it.each(rows)('$name', ({ steps, stack, drawn, motion, from }) => {
+    const result = run(steps);
+    expect(paths(result.entries)).toEqual(stack);
+    expect(paths(result.drawn)).toEqual(drawn);
+    expect(result.motion).toBe(motion);
+    expect(result.previous?.pathname).toBe(from);
+  });
+
+  it('keeps the entries of the screens that stay, so none of them is drawn afresh', () => {
+    const before = run([go('a', '/me'), push('b', '/voices')]);
+    const after = advance(before, back('a', '/me'));
+    expect(after.entries[0]).toBe(before.entries[0]);
+    expect(after.drawn).toEqual(before.drawn);
+  });
+
+  it('the same step, or the router restating the current visit, is no move', () => {
+    const stack = run([go('a', '/jobs'), push('b', '/jobs/7')]);
+    expect(advance(stack, stack.step)).toBe(stack);
+    const restated = advance(stack, { ...stack.step });
+    expect(restated.move).toBe(stack.move);
+    expect(restated.entries).toBe(stack.entries);
+  });
+
+  it('a query makes a place of its own: the same job, fresh, is another screen', () => {
+    const stack = run([go('a', '/'), push('b', '/jobs/7'), push('c', '/jobs/7', '?fresh=1')]);
+    expect(stack.entries.map((entry) => entry.search)).toEqual(['', '', '?fresh=1']);
+  });
+});
+
+describe('settle', () => {
+  it('takes the screens outside the stack off the page once the move is over', () => {
+    const stack = run([go('a', '/me'), push('b', '/voices'), back('a', '/me')]);
+    expect(paths(settle(stack, stack.move).drawn)).toEqual(['/me']);
+  });
+
+  it('keeps the covered screens of a push', () => {
+    const stack = run([go('a', '/me'), push('b', '/voices')]);
+    expect(settle(stack, stack.move)).toBe(stack);
+  });
+
+  it('a move finishing after a newer one began leaves the page as the newer one needs it', () => {
+    const pushed = run([go('a', '/me'), push('b', '/voices')]);
+    const wentBack = advance(pushed, back('a', '/me'));
+    const pushedAgain = advance(wentBack, push('c', '/persona'));
+    // The step back finishes only now: the screen leaving it must stay for
+    // the push that began meanwhile, until that push is over too.
+    expect(settle(pushedAgain, wentBack.move)).toBe(pushedAgain);
+    expect(paths(settle(pushedAgain, pushedAgain.move).drawn)).toEqual(['/me', '/persona']);
+  });
+});
