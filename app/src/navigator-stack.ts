@@ -38,6 +38,14 @@ export interface NavigatorStack {
    */
   readonly drawn: readonly StackEntry[];
   readonly motion: Motion;
+  /**
+   * The screen on display: the current one once it has drawn its page, till
+   * then the one that was on display before (whose frame, the tab bar or
+   * none, stays with it).
+   */
+  readonly shown: StackEntry;
+  /** The screens whose pages are drawn (a screen's code may still be on its way). */
+  readonly landed: readonly StackEntry[];
   /** The screen that was current before this move: the one the current screen comes in from. */
   readonly previous: StackEntry | undefined;
   /** Counts moves, so that a move finishing late never tidies away the screens of a newer one. */
@@ -46,7 +54,17 @@ export interface NavigatorStack {
 
 export function startStack(step: RouteStep): NavigatorStack {
   const entry = entryOf(step);
-  return { step, entries: [entry], drawn: [entry], motion: 'none', previous: undefined, move: 0 };
+  return {
+    step,
+    entries: [entry],
+    drawn: [entry],
+    motion: 'none',
+    shown: entry,
+    // Drawn in the first commit: nothing else could be on display meanwhile.
+    landed: [entry],
+    previous: undefined,
+    move: 0,
+  };
 }
 
 /** The stack after the router's next move. */
@@ -57,14 +75,30 @@ export function advance(stack: NavigatorStack, step: RouteStep): NavigatorStack 
   if (top && top.id === step.id && samePlace(top, step)) return { ...stack, step };
   const { entries, motion } = nextEntries(stack.entries, step);
   const drawn = [...stack.drawn, ...entries.filter((entry) => !stack.drawn.includes(entry))];
-  return { step, entries, drawn, motion, previous: top, move: stack.move + 1 };
+  const current = entries.at(-1) as StackEntry;
+  // Back to a screen still drawn below: it is on display as the one above starts to leave.
+  const shown = stack.landed.includes(current) ? current : stack.shown;
+  return { ...stack, step, entries, drawn, motion, shown, previous: top, move: stack.move + 1 };
+}
+
+/**
+ * The current screen has drawn its page: it is the one on display now, and
+ * when it comes in at once, the screens it replaces leave with that.
+ */
+export function arrive(stack: NavigatorStack, entry: StackEntry): NavigatorStack {
+  if (!stack.drawn.includes(entry) || stack.landed.includes(entry)) return stack;
+  const landed = { ...stack, landed: [...stack.landed, entry] };
+  if (stack.entries.at(-1) !== entry) return landed;
+  const shown = { ...landed, shown: entry };
+  return stack.motion === 'none' ? settle(shown, shown.move) : shown;
 }
 
 /** Once the current screen has come in, the screens outside the stack leave the page. */
 export function settle(stack: NavigatorStack, move: number): NavigatorStack {
   if (move !== stack.move) return stack;
   const drawn = stack.drawn.filter((entry) => stack.entries.includes(entry));
-  return drawn.length === stack.drawn.length ? stack : { ...stack, drawn };
+  if (drawn.length === stack.drawn.length) return stack;
+  return { ...stack, drawn, landed: stack.landed.filter((entry) => drawn.includes(entry)) };
 }
 
 function nextEntries(

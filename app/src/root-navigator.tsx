@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { Routes } from 'react-router-dom';
 import type { NavigatorKey } from './app-router';
-import { advance, settle, startStack, type StackEntry } from './navigator-stack';
+import { advance, arrive, settle, startStack, type StackEntry } from './navigator-stack';
 
 declare module 'react' {
   // eslint-disable-next-line @typescript-eslint/no-namespace -- how React's types take custom elements
@@ -55,12 +55,9 @@ export function RootNavigator({ children, navigatorKey, frame }: RootNavigatorPr
     setState((current) => (current.step === routeInfo ? current : advance(current, routeInfo)));
   }
   const latest = useRef(stack);
-  const [shown, setShown] = useState(() => stack.entries.at(-1) as StackEntry);
   const outlet = useRef<HTMLIonRouterOutletElement | null>(null);
   const pages = useRef(new Map<string, HTMLElement>());
-  const movedIn = useRef(-1);
-  // Bumped when a screen draws its page after the commit of its move (its code arrived later).
-  const [arrivals, pageArrived] = useState(0);
+  const movedIn = useRef(0);
 
   const attachOutlet = useCallback(
     (element: HTMLIonRouterOutletElement | null) => {
@@ -69,9 +66,12 @@ export function RootNavigator({ children, navigatorKey, frame }: RootNavigatorPr
     },
     [navigatorKey],
   );
+  // Called as a page mounts: in the commit of its move when its code was
+  // here, or later in a commit of its own. Either way before that commit is
+  // painted, so the screen left never shows beside an empty frame.
   const onPage = useCallback((entry: StackEntry, page: HTMLElement) => {
     pages.current.set(entry.id, page);
-    if (latest.current.entries.at(-1) === entry) pageArrived((count) => count + 1);
+    setState((current) => arrive(current, entry));
   }, []);
 
   useLayoutEffect(() => {
@@ -79,13 +79,10 @@ export function RootNavigator({ children, navigatorKey, frame }: RootNavigatorPr
     for (const id of pages.current.keys()) {
       if (!stack.drawn.some((entry) => entry.id === id)) pages.current.delete(id);
     }
-    if (movedIn.current === stack.move) return;
     const top = stack.entries.at(-1) as StackEntry;
     const entering = pages.current.get(top.id);
-    // Its code is still on its way: the screen on display stays until it draws.
-    if (!entering?.isConnected) return;
+    if (movedIn.current === stack.move || stack.shown !== top || !entering) return;
     movedIn.current = stack.move;
-    setShown(top);
     const { move } = stack;
     const done = () => {
       const now = latest.current;
@@ -107,12 +104,15 @@ export function RootNavigator({ children, navigatorKey, frame }: RootNavigatorPr
         showGoBack: stack.entries.length > 1,
       })
       .then(done, done);
-  }, [stack, arrivals]);
+  }, [stack]);
 
   const screens = stack.drawn.map((entry) => (
     <Screen key={entry.id} entry={entry} routes={children} onPage={onPage} />
   ));
-  return frame(shown.pathname, <ion-router-outlet ref={attachOutlet}>{screens}</ion-router-outlet>);
+  return frame(
+    stack.shown.pathname,
+    <ion-router-outlet ref={attachOutlet}>{screens}</ion-router-outlet>,
+  );
 }
 
 /** One screen of the stack, its route matched against the location it was opened for. */

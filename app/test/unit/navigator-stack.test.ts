@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   advance,
+  arrive,
   settle,
   startStack,
   type NavigatorStack,
@@ -165,6 +166,50 @@ describe('advance', () => {
   it('a query makes a place of its own: the same job, fresh, is another screen', () => {
     const stack = run([go('a', '/'), push('b', '/jobs/7'), push('c', '/jobs/7', '?fresh=1')]);
     expect(stack.entries.map((entry) => entry.search)).toEqual(['', '', '?fresh=1']);
+  });
+});
+
+describe('arrive', () => {
+  it('until the current screen has drawn its page, the one before stays on display', () => {
+    const stack = run([go('a', '/login'), go('b', '/')]);
+    expect(stack.shown.pathname).toBe('/login');
+  });
+
+  it('a screen that comes in at once is on display as it draws, and the ones it replaces leave', () => {
+    const stack = run([go('a', '/me'), push('b', '/voices'), go('c', '/login')]);
+    const arrived = arrive(stack, stack.entries.at(-1)!);
+    expect(arrived.shown.pathname).toBe('/login');
+    expect(paths(arrived.drawn)).toEqual(['/login']);
+  });
+
+  it('a screen that slides in is on display as it draws; the covered one stays for the slide', () => {
+    const stack = run([go('a', '/me'), push('b', '/voices')]);
+    const arrived = arrive(stack, stack.entries.at(-1)!);
+    expect(arrived.shown.pathname).toBe('/voices');
+    expect(paths(arrived.drawn)).toEqual(['/me', '/voices']);
+  });
+
+  it('a page drawn for a screen that is no longer current puts nothing else on display', () => {
+    const first = run([go('a', '/'), go('b', '/assets')]);
+    const late = first.entries.at(-1)!;
+    const second = advance(first, go('c', '/jobs'));
+    const arrived = arrive(second, late);
+    expect(arrived.shown.pathname).toBe('/');
+    expect(arrived.entries).toBe(second.entries);
+  });
+
+  it('back to a screen drawn below puts it on display at once, as the one above leaves', () => {
+    const pushed = run([go('a', '/me'), push('b', '/voices')]);
+    const slid = arrive(pushed, pushed.entries.at(-1)!);
+    expect(advance(slid, back('a', '/me')).shown.pathname).toBe('/me');
+  });
+
+  it('back to a screen whose page never came waits for it, the one above on display', () => {
+    const pushed = run([go('a', '/me'), go('b', '/assets'), push('c', '/voices')]);
+    const slid = arrive(pushed, pushed.entries.at(-1)!);
+    const backAgain = advance(slid, back('b', '/assets'));
+    expect(backAgain.shown.pathname).toBe('/voices');
+    expect(arrive(backAgain, backAgain.entries.at(-1)!).shown.pathname).toBe('/assets');
   });
 });
 
