@@ -1,0 +1,48 @@
+import type { Plugin } from 'vite';
+
+/**
+ * Elements that some of Ionic React's wrappers define, but that the app
+ * never draws: it has a tab bar, a back arrow and icons of its own. Those
+ * wrappers are classes, which the bundler keeps whether or not anything
+ * uses them, and with them their elements' code, a tenth of the start-up
+ * bundle.
+ */
+const ON_DEMAND = new Set([
+  '@ionic/core/components/ion-back-button.js',
+  '@ionic/core/components/ion-tab-bar.js',
+  '@ionic/core/components/ion-tab-button.js',
+  '@ionic/core/components/ion-tabs.js',
+  '@ionic/core/components/ion-tab.js',
+  'ionicons/components/ion-icon.js',
+]);
+
+const PREFIX = '\0velkar-on-demand:';
+
+/**
+ * Gives Ionic React those elements through a module of their own, which
+ * loads the element's code only when a wrapper first defines it. Builds
+ * only: the dev server bundles Ionic React before any plugin sees it.
+ */
+export function elementsOnDemand(): Plugin {
+  return {
+    name: 'velkar-elements-on-demand',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!ON_DEMAND.has(source)) return null;
+      if (!importer || !/[\\/]@ionic[\\/]react[\\/]dist[\\/]/.test(importer)) return null;
+      return PREFIX + source;
+    },
+    load(id) {
+      if (!id.startsWith(PREFIX)) return null;
+      const source = id.slice(PREFIX.length);
+      return [
+        'export function defineCustomElement() {',
+        `  void import('${source}').then((element) => element.defineCustomElement());`,
+        '}',
+        // Ionic React names the tab's element class too; a wrapper left unused never reads it.
+        source.endsWith('/ion-tab.js') ? 'export class IonTab extends HTMLElement {}' : '',
+      ].join('\n');
+    },
+  };
+}
