@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
 /**
@@ -18,10 +19,14 @@ const ON_DEMAND = new Set([
 
 const PREFIX = '\0velkar-on-demand:';
 
+const AFTER_START = fileURLToPath(new URL('./src/after-start.ts', import.meta.url));
+
 /**
- * Gives Ionic React those elements through a module of their own, which
- * loads the element's code only when a wrapper first defines it. Builds
- * only: the dev server bundles Ionic React before any plugin sees it.
+ * Gives Ionic React those elements through a module of their own. A wrapper
+ * defines its element as Ionic React's module is evaluated, at start, so the
+ * element's code is fetched once the first screen is on display instead:
+ * should a screen ever draw one before, it comes alive as that code arrives.
+ * Builds only: the dev server bundles Ionic React before any plugin sees it.
  */
 export function elementsOnDemand(): Plugin {
   return {
@@ -37,8 +42,9 @@ export function elementsOnDemand(): Plugin {
       if (!id.startsWith(PREFIX)) return null;
       const source = id.slice(PREFIX.length);
       return [
+        `import { afterStart } from ${JSON.stringify(AFTER_START)};`,
         'export function defineCustomElement() {',
-        `  void import('${source}').then((element) => element.defineCustomElement());`,
+        `  afterStart(() => void import('${source}').then((element) => element.defineCustomElement()));`,
         '}',
         // Ionic React names the tab's element class too; a wrapper left unused never reads it.
         source.endsWith('/ion-tab.js') ? 'export class IonTab extends HTMLElement {}' : '',

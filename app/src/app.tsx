@@ -16,6 +16,7 @@ import {
   routes,
   whenScreenReady,
 } from './app-routes';
+import { afterStart, startedUp } from './after-start';
 import { routerProvider } from './app-router';
 import type { AppContainer } from './core/container';
 import { HomeShell } from './features/shell/home-shell';
@@ -149,14 +150,10 @@ function useAfterFirstFrame(run: () => void) {
  * no download yet takes none from the start.
  */
 function afterFirstFrame(): void {
-  whenIdle(() => {
+  afterStart(() => {
     preloadOverlays();
     // Where a login lands; already on its way when the start found tokens.
     preloadLanding();
   });
-}
-
-function whenIdle(run: () => void): void {
-  if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 3000 });
-  else setTimeout(run, 1500);
+  startedUp();
 }
