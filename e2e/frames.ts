@@ -13,51 +13,56 @@ export type Frame = string[];
  * for the login screen, "splash" for the splash.
  */
 export async function watchFrames(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const frames: string[][] = [];
-    (window as unknown as { __velkarFrames: string[][] }).__velkarFrames = frames;
-    const nameOf = (screen: Element): string => {
-      if (screen.querySelector('.vk-login')) return 'login';
-      if (screen.querySelector('ion-spinner')) return 'splash';
-      const title = screen.querySelector('ion-title, h1');
-      return title?.textContent?.trim() || screen.textContent?.trim().slice(0, 20) || '(empty)';
-    };
-    const standing = (element: Element): boolean => {
-      const box = element.getBoundingClientRect();
-      return (
-        box.width > 0 &&
-        box.height > 0 &&
-        element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
-      );
-    };
-    const shown = (): string[] =>
-      [...document.querySelectorAll('ion-router-outlet > .ion-page')]
-        .filter(standing)
-        // A page with nothing drawn in it is no screen yet.
-        .filter((screen) => [...screen.children].some(standing))
-        .map(nameOf);
-    let inFrame = false;
-    const afterFrame = new MessageChannel();
-    afterFrame.port1.onmessage = () => {
-      inFrame = false;
-    };
-    const sample = () => {
-      frames.push(shown());
-      inFrame = true;
-      // A message posted now is handled once the frame has been painted.
-      afterFrame.port2.postMessage(null);
-      requestAnimationFrame(sample);
-    };
-    new MutationObserver(() => {
-      if (inFrame) frames[frames.length - 1] = shown();
-    }).observe(document.body, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-      attributeFilter: ['class', 'style', 'hidden'],
-    });
-    requestAnimationFrame(sample);
-  });
+  // Settles once the first frame is noted, so a move made next is never in it.
+  await page.evaluate(
+    () =>
+      new Promise<void>((noted) => {
+        const frames: string[][] = [];
+        (window as unknown as { __velkarFrames: string[][] }).__velkarFrames = frames;
+        const nameOf = (screen: Element): string => {
+          if (screen.querySelector('.vk-login')) return 'login';
+          if (screen.querySelector('ion-spinner')) return 'splash';
+          const title = screen.querySelector('ion-title, h1');
+          return title?.textContent?.trim() || screen.textContent?.trim().slice(0, 20) || '(empty)';
+        };
+        const standing = (element: Element): boolean => {
+          const box = element.getBoundingClientRect();
+          return (
+            box.width > 0 &&
+            box.height > 0 &&
+            element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+          );
+        };
+        const shown = (): string[] =>
+          [...document.querySelectorAll('ion-router-outlet > .ion-page')]
+            .filter(standing)
+            // A page with nothing drawn in it is no screen yet.
+            .filter((screen) => [...screen.children].some(standing))
+            .map(nameOf);
+        let inFrame = false;
+        const afterFrame = new MessageChannel();
+        afterFrame.port1.onmessage = () => {
+          inFrame = false;
+        };
+        const sample = () => {
+          frames.push(shown());
+          noted();
+          inFrame = true;
+          // A message posted now is handled once the frame has been painted.
+          afterFrame.port2.postMessage(null);
+          requestAnimationFrame(sample);
+        };
+        new MutationObserver(() => {
+          if (inFrame) frames[frames.length - 1] = shown();
+        }).observe(document.body, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          attributeFilter: ['class', 'style', 'hidden'],
+        });
+        requestAnimationFrame(sample);
+      }),
+  );
 }
 
 /** The frames drawn since `watchFrames`, each as the screens it showed. */
