@@ -19,7 +19,7 @@ const ON_DEMAND = new Set([
 
 const PREFIX = '\0velkar-on-demand:';
 
-const AFTER_START = fileURLToPath(new URL('./src/after-start.ts', import.meta.url));
+const AFTER_START = fileURLToPath(new URL('./src/shared/after-start.ts', import.meta.url));
 
 /**
  * Gives Ionic React those elements through a module of their own. A wrapper

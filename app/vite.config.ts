@@ -23,10 +23,12 @@ export default defineConfig({
     chunkSizeWarningLimit: 700,
     rolldownOptions: {
       treeshake: {
-        // Ionic's component modules only define their element when imported;
-        // marking them side-effect free lets unused ones drop out of the bundle.
+        // Ionic's component modules only define their element when imported,
+        // and its components index only passes on what its chunks export:
+        // marking them side-effect free lets unused ones drop out of the
+        // bundle (the index alone held the iOS page transition at start).
         moduleSideEffects: (id: string) =>
-          !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
+          !/@ionic[\\/]core[\\/]components[\\/](ion-[^\\/]*|index)\.js$/.test(id),
         manualPureFunctions: ['createReactComponent', 'createForwardRef', 'createForwardRef$1'],
       },
     },

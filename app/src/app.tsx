@@ -16,7 +16,7 @@ import {
   routes,
   whenScreenReady,
 } from './app-routes';
-import { afterStart, startedUp } from './after-start';
+import { afterStart, startedUp } from './shared/after-start';
 import { routerProvider } from './app-router';
 import type { AppContainer } from './core/container';
 import { HomeShell } from './features/shell/home-shell';

@@ -1,5 +1,10 @@
 import { defineCustomElement as defineRouterOutlet } from '@ionic/core/components/ion-router-outlet.js';
-import { StackContext, useIonRouter, type StackContextState } from '@ionic/react';
+import {
+  mdTransitionAnimation,
+  StackContext,
+  useIonRouter,
+  type StackContextState,
+} from '@ionic/react';
 import {
   memo,
   useCallback,
@@ -102,6 +107,8 @@ export function RootNavigator({ children, navigatorKey, frame }: RootNavigatorPr
       .commit(entering, from, {
         direction: stack.motion === 'forward' ? 'forward' : 'back',
         showGoBack: stack.entries.length > 1,
+        // Named here, the app's one page animation is at hand instead of fetched at the first move.
+        animationBuilder: mdTransitionAnimation,
       })
       .then(done, done);
   }, [stack]);

@@ -1,5 +1,6 @@
-import { IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { Icon } from './icon';
+import { Ripple } from './ripple';
 import './gradient-button.css';
 
 export interface GradientButtonProps {
@@ -43,7 +44,7 @@ export function GradientButton({
           <span>{label}</span>
         </>
       )}
-      {enabled && <IonRippleEffect />}
+      {enabled && <Ripple />}
     </button>
   );
 }

@@ -1,5 +1,6 @@
-import { IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { Icon } from './icon';
+import { Ripple } from './ripple';
 import './outline-button.css';
 
 export interface OutlineButtonProps {
@@ -33,7 +34,7 @@ export function OutlineButton({
     >
       {busy ? <IonSpinner name="crescent" aria-hidden="true" /> : icon && <Icon icon={icon} />}
       <span>{label}</span>
-      {!off && <IonRippleEffect />}
+      {!off && <Ripple />}
     </button>
   );
 }

@@ -1,8 +1,8 @@
-import { IonRippleEffect } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { Icon } from './icon';
 import { chevronRight } from './icons';
 import { tapProps } from './tap-props';
+import { Ripple } from './ripple';
 import './setting-row.css';
 
 export interface SettingRowProps {
@@ -28,7 +28,7 @@ export function SettingRow({ icon, title, subtitle, onTap, color, trailing }: Se
       </div>
       {trailing}
       {onTap && <Icon className="vk-setting-row__chevron" icon={chevronRight} />}
-      {onTap && <IonRippleEffect />}
+      {onTap && <Ripple />}
     </div>
   );
 }

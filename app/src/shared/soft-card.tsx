@@ -1,6 +1,6 @@
-import { IonRippleEffect } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
 import { tapProps } from './tap-props';
+import { Ripple } from './ripple';
 import './soft-card.css';
 
 export interface SoftCardProps {
@@ -36,7 +36,7 @@ export function SoftCard({
       {...tapProps(onTap)}
     >
       {children}
-      {onTap && <IonRippleEffect />}
+      {onTap && <Ripple />}
     </div>
   );
 }

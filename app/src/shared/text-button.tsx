@@ -1,5 +1,5 @@
-import { IonRippleEffect } from '@ionic/react';
 import { Icon } from './icon';
+import { Ripple } from './ripple';
 import './text-button.css';
 
 export interface TextButtonProps {
@@ -20,7 +20,7 @@ export function TextButton({ label, onPress, icon, disabled = false }: TextButto
     >
       {icon && <Icon icon={icon} />}
       <span>{label}</span>
-      {!disabled && <IonRippleEffect />}
+      {!disabled && <Ripple />}
     </button>
   );
 }

@@ -1,6 +1,6 @@
-import { IonRippleEffect } from '@ionic/react';
 import type { InputHTMLAttributes, MouseEvent, ReactNode } from 'react';
 import { Icon } from './icon';
+import { Ripple } from './ripple';
 import './text-field.css';
 
 type NativeInputProps = Omit<
@@ -92,7 +92,7 @@ export function IconButton({
       onClick={onPress}
     >
       <Icon icon={icon} />
-      <IonRippleEffect />
+      <Ripple />
     </button>
   );
 }

@@ -1,8 +1,8 @@
-import { IonRippleEffect } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { Icon } from '../../shared/icon';
 import { useNavigation } from '../../shared/navigation';
 import { selectedTabIndex, shellTabs, type ShellTab } from './shell-tabs';
+import { Ripple } from '../../shared/ripple';
 import './home-shell.css';
 
 export interface HomeShellProps {
@@ -58,7 +58,7 @@ function Tab({ tab, selected, onTap }: { tab: ShellTab; selected: boolean; onTap
         <Icon icon={selected ? tab.selectedIcon : tab.icon} />
       </span>
       <span className="vk-tab__label">{tab.label}</span>
-      <IonRippleEffect />
+      <Ripple />
     </button>
   );
 }

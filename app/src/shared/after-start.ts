@@ -5,6 +5,7 @@
  */
 
 const waiting: (() => void)[] = [];
+const listeners = new Set<() => void>();
 let started = false;
 
 /** Runs `work` once the first screen is on display and the page is idle. */
@@ -18,6 +19,17 @@ export function startedUp(): void {
   if (started) return;
   started = true;
   for (const work of waiting.splice(0)) whenIdle(work);
+  for (const listener of [...listeners]) listener();
+}
+
+/** Whether the first frame is on screen, for views that follow it (see `subscribeToStart`). */
+export function hasStarted(): boolean {
+  return started;
+}
+
+export function subscribeToStart(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }
 
 function whenIdle(run: () => void): void {
