@@ -24,36 +24,6 @@ export function openDatabase(
   });
 }
 
-/**
- * Opens the database `name` if it exists, at whatever version it has, and
- * answers null when there is none, without making one (reads of a store that
- * holds nothing yet then leave nothing behind and skip making the database).
- */
-export function openExistingDatabase(name: string): Promise<IDBDatabase | null> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(name);
-    let absent = false;
-    request.onupgradeneeded = () => {
-      // Only a database that does not exist yet is upgraded from here: undo its making.
-      absent = true;
-      request.transaction?.abort();
-    };
-    request.onsuccess = () => {
-      const db = request.result;
-      db.onversionchange = () => db.close();
-      resolve(db);
-    };
-    request.onerror = (event) => {
-      if (absent) {
-        event.preventDefault();
-        resolve(null);
-      } else {
-        reject(request.error ?? new Error(`IndexedDB ${name} cannot be opened`));
-      }
-    };
-  });
-}
-
 function run<T>(
   db: IDBDatabase,
   store: string,

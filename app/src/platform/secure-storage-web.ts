@@ -1,12 +1,6 @@
 import type { SecureStorage } from './secure-storage';
-import {
-  addRecord,
-  deleteRecord,
-  openDatabase,
-  openExistingDatabase,
-  readRecord,
-  writeRecord,
-} from './indexed-db';
+import { addRecord, deleteRecord, openDatabase, readRecord, writeRecord } from './indexed-db';
+import { openExistingDatabase, SECURE_STORAGE_DATABASE } from './secure-storage-early';
 
 const KEYS = 'keys';
 const VALUES = 'values';
@@ -20,6 +14,8 @@ interface SealedValue {
 export interface WebSecureStorageOptions {
   /** One database per store; tests use their own names to start empty. */
   databaseName?: string;
+  /** A look for that database begun before the store was made (see secure-storage-early.ts). */
+  lookup?: Promise<IDBDatabase | null>;
 }
 
 /**
@@ -37,9 +33,12 @@ export class WebSecureStorage implements SecureStorage {
   /** A look for the database under way, before anything was written. */
   private lookup: Promise<IDBDatabase | null> | null = null;
   private cryptoKey: Promise<CryptoKey> | null = null;
+  /** The look begun before the store was made, until the store first needs its database. */
+  private early: Promise<IDBDatabase | null> | undefined;
 
   constructor(options: WebSecureStorageOptions = {}) {
-    this.databaseName = options.databaseName ?? 'vk-secure-storage';
+    this.databaseName = options.databaseName ?? SECURE_STORAGE_DATABASE;
+    this.early = options.lookup;
   }
 
   async get(name: string): Promise<string | null> {
@@ -83,7 +82,9 @@ export class WebSecureStorage implements SecureStorage {
    */
   private existing(): Promise<IDBDatabase | null> {
     if (this.database) return this.database;
-    this.lookup ??= openExistingDatabase(this.databaseName).then(
+    const early = this.early;
+    this.early = undefined;
+    this.lookup ??= (early ?? openExistingDatabase(this.databaseName)).then(
       (db) => {
         this.lookup = null;
         if (db) this.database ??= Promise.resolve(db);

@@ -1,4 +1,5 @@
 import { NativeSecureStorage } from './secure-storage-native';
+import { takeEarlyLookup } from './secure-storage-early';
 import { WebSecureStorage } from './secure-storage-web';
 
 /**
@@ -14,5 +15,5 @@ export interface SecureStorage {
 
 /** The Android Keystore on a phone; AES-GCM under a key kept in IndexedDB in a browser. */
 export function createSecureStorage(native: boolean): SecureStorage {
-  return native ? new NativeSecureStorage() : new WebSecureStorage();
+  return native ? new NativeSecureStorage() : new WebSecureStorage({ lookup: takeEarlyLookup() });
 }

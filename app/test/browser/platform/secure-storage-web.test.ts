@@ -1,4 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import {
+  earlyLookupScript,
+  openExistingDatabase,
+  takeEarlyLookup,
+} from '../../../src/platform/secure-storage-early';
 import { WebSecureStorage } from '../../../src/platform/secure-storage-web';
 
 let databases = 0;
@@ -118,5 +123,36 @@ describe('WebSecureStorage', () => {
       '2',
       '3',
     ]);
+  });
+
+  it('takes over a look for its database begun before it was made', async () => {
+    // The look finds another database, holding the value: only a store that
+    // takes it over reads the value from there.
+    const elsewhere = freshName();
+    await new WebSecureStorage({ databaseName: elsewhere }).set('vk_access', '早到的令牌');
+    const storage = new WebSecureStorage({
+      databaseName: freshName(),
+      lookup: openExistingDatabase(elsewhere),
+    });
+    expect(await storage.get('vk_access')).toBe('早到的令牌');
+  });
+
+  it('makes its database on the first write when the early look found none', async () => {
+    const name = freshName();
+    const storage = new WebSecureStorage({
+      databaseName: name,
+      lookup: openExistingDatabase(name),
+    });
+    expect(await storage.get('vk_access')).toBeNull();
+    await storage.set('vk_access', 'token');
+    expect(await new WebSecureStorage({ databaseName: name }).get('vk_access')).toBe('token');
+  });
+
+  it('the page’s first script leaves its look for the app to take, once', async () => {
+    new Function(earlyLookupScript())();
+    const lookup = takeEarlyLookup();
+    expect(lookup).toBeInstanceOf(Promise);
+    (await lookup)?.close();
+    expect(takeEarlyLookup()).toBeUndefined();
   });
 });
