@@ -22,6 +22,7 @@ const BROWSER_DEPS = [
   '@ionic/core/components/ion-refresher-content.js',
   '@ionic/core/components/ion-popover.js',
   '@ionic/core/components/ion-modal.js',
+  '@ionic/core/components/ion-router-outlet.js',
   'ionicons/icons',
   '@tanstack/react-query',
   '@capacitor/core',

@@ -8,6 +8,7 @@ import { apiClientProvider } from './core/api-client';
 import { AppContainer, override } from './core/container';
 import { platformProvider } from './platform/platform';
 import { applyDarkSystemBarIcons } from './platform/system-bars';
+import { startingUp } from './shared/after-start';
 import { setupIonic } from './shared/setup-ionic';
 
 setupIonic();
@@ -45,6 +46,7 @@ async function main(): Promise<void> {
     });
     await Promise.race([settled, delay(SPLASH_GRACE_MS)]);
     drawn = true;
+    startingUp();
     root.render(<VelkarApp container={container} />);
   } catch (error) {
     root.render(<StartupFailure error={error} />);

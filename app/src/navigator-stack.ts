@@ -81,16 +81,11 @@ export function advance(stack: NavigatorStack, step: RouteStep): NavigatorStack 
   return { ...stack, step, entries, drawn, motion, shown, previous: top, move: stack.move + 1 };
 }
 
-/**
- * The current screen has drawn its page: it is the one on display now, and
- * when it comes in at once, the screens it replaces leave with that.
- */
+/** A screen has drawn its page; the current one is then the one on display. */
 export function arrive(stack: NavigatorStack, entry: StackEntry): NavigatorStack {
   if (!stack.drawn.includes(entry) || stack.landed.includes(entry)) return stack;
   const landed = { ...stack, landed: [...stack.landed, entry] };
-  if (stack.entries.at(-1) !== entry) return landed;
-  const shown = { ...landed, shown: entry };
-  return stack.motion === 'none' ? settle(shown, shown.move) : shown;
+  return stack.entries.at(-1) === entry ? { ...landed, shown: entry } : landed;
 }
 
 /** Once the current screen has come in, the screens outside the stack leave the page. */

@@ -1,5 +1,7 @@
 import { defineCustomElement as defineRouterOutlet } from '@ionic/core/components/ion-router-outlet.js';
 import {
+  DefaultIonLifeCycleContext,
+  IonLifeCycleContext,
   mdTransitionAnimation,
   StackContext,
   useIonRouter,
@@ -8,6 +10,7 @@ import {
 import {
   memo,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -63,6 +66,9 @@ export function RootNavigator({ children, navigatorKey, frame }: RootNavigatorPr
   const outlet = useRef<HTMLIonRouterOutletElement | null>(null);
   const pages = useRef(new Map<string, HTMLElement>());
   const movedIn = useRef(0);
+  // A screen that came in at once, to be told so once its own effects (where
+  // it listens for that) are in place. The first screen is one.
+  const entered = useRef<StackEntry | null>(stack.entries[0] ?? null);
 
   const attachOutlet = useCallback(
     (element: HTMLIonRouterOutletElement | null) => {
@@ -97,7 +103,11 @@ export function RootNavigator({ children, navigatorKey, frame }: RootNavigatorPr
     };
     const from = stack.previous && pages.current.get(stack.previous.id);
     if (stack.motion === 'none' || !from?.isConnected || !outlet.current) {
+      // As Ionic's transition tells the screens it moves, when it is not there to.
+      if (from?.isConnected && from !== entering)
+        announce(from, 'ionViewWillLeave', 'ionViewDidLeave');
       showPage(entering);
+      entered.current = top;
       done();
       return;
     }
@@ -112,6 +122,15 @@ export function RootNavigator({ children, navigatorKey, frame }: RootNavigatorPr
       })
       .then(done, done);
   }, [stack]);
+
+  // After the layout effect above and after the effects of the screens themselves.
+  useEffect(() => {
+    const entry = entered.current;
+    const page = entry && pages.current.get(entry.id);
+    if (!page) return;
+    entered.current = null;
+    announce(page, 'ionViewWillEnter', 'ionViewDidEnter');
+  });
 
   const screens = stack.drawn.map((entry) => (
     <Screen key={entry.id} entry={entry} routes={children} onPage={onPage} />
@@ -151,12 +170,23 @@ const Screen = memo(function Screen({
     }),
     [entry],
   );
+  // Where the screen's hooks for being shown and covered listen (`useIonViewWillEnter`, …):
+  // the page passes on what its transitions tell it.
+  const [lifeCycle] = useState(() => new DefaultIonLifeCycleContext());
   return (
     <StackContext.Provider value={stack}>
-      <Routes location={location}>{routes}</Routes>
+      <IonLifeCycleContext.Provider value={lifeCycle}>
+        <Routes location={location}>{routes}</Routes>
+      </IonLifeCycleContext.Provider>
     </StackContext.Provider>
   );
 });
+
+/** Ionic's lifecycle events on a page, in order, as its transitions send them. */
+function announce(page: HTMLElement, ...events: string[]): void {
+  for (const name of events)
+    page.dispatchEvent(new CustomEvent(name, { bubbles: false, cancelable: false }));
+}
 
 /** Covered by the screen above: out of the layout and of the accessibility tree, still mounted. */
 function hidePage(page: HTMLElement | undefined): void {

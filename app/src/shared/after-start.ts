@@ -7,6 +7,7 @@
 const waiting: (() => void)[] = [];
 const listeners = new Set<() => void>();
 let started = false;
+let drawingFirstScreen = false;
 
 /** Runs `work` once the first screen is on display and the page is idle. */
 export function afterStart(work: () => void): void {
@@ -14,17 +15,26 @@ export function afterStart(work: () => void): void {
   else waiting.push(work);
 }
 
+/** The app is about to draw its first screen. */
+export function startingUp(): void {
+  if (!started) drawingFirstScreen = true;
+}
+
 /** The first frame is on screen: the waiting work may run. */
 export function startedUp(): void {
   if (started) return;
   started = true;
+  drawingFirstScreen = false;
   for (const work of waiting.splice(0)) whenIdle(work);
   for (const listener of [...listeners]) listener();
 }
 
-/** Whether the first frame is on screen, for views that follow it (see `subscribeToStart`). */
-export function hasStarted(): boolean {
-  return started;
+/**
+ * Whether the app is drawing its first screen, which then leaves out what it
+ * can add once it is on display. Views drawn outside the app never are.
+ */
+export function isDrawingFirstScreen(): boolean {
+  return drawingFirstScreen;
 }
 
 export function subscribeToStart(listener: () => void): () => void {

@@ -1,6 +1,6 @@
 import { IonRippleEffect } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
-import { hasStarted, subscribeToStart } from './after-start';
+import { isDrawingFirstScreen, subscribeToStart } from './after-start';
 
 /**
  * Ionic's tap ripple, inside an `ion-activatable` element. On the first
@@ -8,6 +8,10 @@ import { hasStarted, subscribeToStart } from './after-start';
  * of its own, and a tap cannot come before the screen shows anyway.
  */
 export function Ripple() {
-  const started = useSyncExternalStore(subscribeToStart, hasStarted, hasStarted);
-  return started ? <IonRippleEffect /> : null;
+  const waiting = useSyncExternalStore(
+    subscribeToStart,
+    isDrawingFirstScreen,
+    isDrawingFirstScreen,
+  );
+  return waiting ? null : <IonRippleEffect />;
 }

@@ -1,11 +1,12 @@
 // A screen of the app drawn as the app draws it (Ionic app, router, the
 // container with the real repository over a real local service), with the
 // device facilities that a test has to answer for the user: the file picker.
-import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import type { QueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { Route } from 'react-router-dom';
+import { NavigatorKey } from '../../src/app-router';
 import { onTestFinished } from 'vitest';
 import { cleanup, render, type RenderResult } from 'vitest-browser-react';
 import { apiClientProvider, type ApiClient } from '../../src/core/api-client';
@@ -14,6 +15,7 @@ import { mixcutRepoProvider, type MixcutRepo } from '../../src/core/mixcut-repo'
 import { createQueryClient, queryClientProvider } from '../../src/core/query-client';
 import type { FilePicker } from '../../src/platform/file-picker';
 import { createPlatform, platformProvider, type Platform } from '../../src/platform/platform';
+import { RootNavigator } from '../../src/root-navigator';
 import { ContainerScope } from '../../src/shared/container-context';
 import QueryScope from '../../src/shared/query-scope';
 import { setupIonic } from '../../src/shared/setup-ionic';
@@ -122,11 +124,11 @@ export function renderScreens(
       <QueryScope>
         <IonApp>
           <IonReactMemoryRouter initialEntries={[at]}>
-            <IonRouterOutlet>
+            <RootNavigator navigatorKey={new NavigatorKey()} frame={(_, screens) => screens}>
               {routes.map((route) => (
                 <Route key={route.path} path={route.path} element={route.element} />
               ))}
-            </IonRouterOutlet>
+            </RootNavigator>
           </IonReactMemoryRouter>
         </IonApp>
       </QueryScope>

@@ -1,11 +1,12 @@
 // Screens as the app shows them: the app's own route table in an Ionic
 // navigator (over an in-memory history, so the test page's own address stays),
 // inside a container whose client is logged in to a real local service.
-import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import type { QueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { Route, useLocation } from 'react-router-dom';
+import { NavigatorKey } from '../../src/app-router';
 import { onTestFinished } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { routes } from '../../src/app-routes';
@@ -14,6 +15,7 @@ import { AppContainer, override, type Override } from '../../src/core/container'
 import { MixcutRepo } from '../../src/core/mixcut-repo';
 import { queryClientProvider } from '../../src/core/query-client';
 import { createPlatform, platformProvider, type Platform } from '../../src/platform/platform';
+import { RootNavigator } from '../../src/root-navigator';
 import { ContainerScope } from '../../src/shared/container-context';
 import { setupIonic } from '../../src/shared/setup-ionic';
 import { MemoryStore, type ServiceUnderTest } from './service-under-test';
@@ -92,11 +94,11 @@ export async function showScreen(
     <ContainerScope container={container}>
       <IonApp>
         <IonReactMemoryRouter initialEntries={[location]}>
-          <IonRouterOutlet>
+          <RootNavigator navigatorKey={new NavigatorKey()} frame={(_, screens) => screens}>
             {routes.map((route) => (
               <Route key={route.path} path={route.path} element={route.element} />
             ))}
-          </IonRouterOutlet>
+          </RootNavigator>
           <LocationProbe seen={locations} />
         </IonReactMemoryRouter>
       </IonApp>

@@ -175,11 +175,12 @@ describe('arrive', () => {
     expect(stack.shown.pathname).toBe('/login');
   });
 
-  it('a screen that comes in at once is on display as it draws, and the ones it replaces leave', () => {
+  it('a screen is on display as it draws; the ones it replaces leave once its move is over', () => {
     const stack = run([go('a', '/me'), push('b', '/voices'), go('c', '/login')]);
     const arrived = arrive(stack, stack.entries.at(-1)!);
     expect(arrived.shown.pathname).toBe('/login');
-    expect(paths(arrived.drawn)).toEqual(['/login']);
+    expect(paths(arrived.drawn)).toEqual(['/me', '/voices', '/login']);
+    expect(paths(settle(arrived, arrived.move).drawn)).toEqual(['/login']);
   });
 
   it('a screen that slides in is on display as it draws; the covered one stays for the slide', () => {

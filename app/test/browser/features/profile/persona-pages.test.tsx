@@ -118,7 +118,7 @@ describe('saving', () => {
     expect(Object.keys(sent?.body as object)).toEqual([...personaFieldKeys, 'is_default']);
     // Closed, back on the list, which was fetched again.
     await expect.element(card('老王小吃')).toBeVisible();
-    await expect.element(page.getByText('新建人设档案')).not.toBeVisible();
+    await expect.element(page.getByText('新建人设档案')).not.toBeInTheDocument();
   });
 
   it('sends a cleared field as null and the switch as the default flag in the PATCH', async () => {
