@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.js';
 import { DEMO, logInAsDemo, navigateInApp, settled, submitLogin, tab } from './app-pages.js';
 import { emptyFrames, framesDrawn, sequenceOf, watchFrames } from './frames.js';
+import { createJob, seedReadyClip } from './seed.js';
 
 // A phone's pace: a move that takes more than one commit, or waits for code,
 // then spans several frames, and an empty one among them is drawn.
@@ -144,5 +145,35 @@ test.describe('no frame goes without a screen', () => {
       },
     );
     expect(back.some((frame) => frame.includes(' + '))).toBe(true);
+  });
+
+  test.describe('with a job in the list', () => {
+    test.use({ serviceConfig: { jobSeconds: 120 } });
+
+    test('from the jobs list to the job, pushed, and back', async ({ page, service }) => {
+      await seedReadyClip(service);
+      const { id } = await createJob(service, '同城到店引流');
+      await logInAsDemo(page);
+      await tab(page, '成片').click();
+      await settled(page);
+      const job = page.getByRole('button', { name: /同城到店引流/ });
+      await expect(job).toBeVisible();
+      await expectNoEmptyFrame(
+        page,
+        () => job.click(),
+        async () => {
+          await expect(page).toHaveURL(new RegExp(`/jobs/${id}$`));
+          await expect(page.locator('ion-router-outlet > .ion-page-hidden')).toHaveCount(1);
+        },
+      );
+      await expectNoEmptyFrame(
+        page,
+        () => page.getByRole('button', { name: '返回' }).click(),
+        async () => {
+          await expect(tab(page, '成片')).toHaveAttribute('aria-selected', 'true');
+          await settled(page);
+        },
+      );
+    });
   });
 });
