@@ -84,13 +84,21 @@ createRoot(document.getElementById('root')!).render(
     join(APP_DIR, 'vite.config.ts'),
   );
   if (!loaded) throw new Error('app/vite.config.ts not found');
+  // The app's build rules, but none of its own start-up work: its secure
+  // store's early look would run in the bare page too.
+  const plugins = /** @type {unknown[]} */ (loaded.config.plugins ?? []).filter(
+    (plugin) => /** @type {{ name?: string } | null} */ (plugin)?.name !== 'velkar-early-lookup',
+  );
   await build(
-    mergeConfig(loaded.config, {
-      root: BARE_DIR,
-      configFile: false,
-      logLevel: 'warn',
-      build: { outDir: join(BARE_DIR, 'dist'), emptyOutDir: true },
-    }),
+    mergeConfig(
+      { ...loaded.config, plugins },
+      {
+        root: BARE_DIR,
+        configFile: false,
+        logLevel: 'warn',
+        build: { outDir: join(BARE_DIR, 'dist'), emptyOutDir: true },
+      },
+    ),
   );
   return join(BARE_DIR, 'dist');
 }
