@@ -20,6 +20,7 @@ import {
 import { Routes } from 'react-router-dom';
 import type { NavigatorKey } from './app-router';
 import { advance, arrive, settle, startStack, type StackEntry } from './navigator-stack';
+import { afterStart, isDrawingFirstScreen } from './shared/after-start';
 
 declare module 'react' {
   // eslint-disable-next-line @typescript-eslint/no-namespace -- how React's types take custom elements
@@ -33,7 +34,18 @@ declare module 'react' {
   }
 }
 
-defineRouterOutlet();
+/**
+ * Defines Ionic's outlet element, which only runs the transitions of later
+ * moves: the app's first screen is drawn inside it while it is still a plain
+ * element, and it becomes the outlet once that screen is on display.
+ */
+let outletDefined = false;
+function defineOutlet(): void {
+  if (outletDefined) return;
+  outletDefined = true;
+  if (isDrawingFirstScreen()) afterStart(defineRouterOutlet);
+  else defineRouterOutlet();
+}
 
 export interface RootNavigatorProps {
   /** The route table: `<Route>` elements, each screen matched against its own location. */
@@ -85,6 +97,8 @@ export function RootNavigator({ children, navigatorKey, frame }: RootNavigatorPr
     setState((current) => arrive(current, entry));
   }, []);
 
+  useLayoutEffect(defineOutlet, []);
+
   useLayoutEffect(() => {
     latest.current = stack;
     for (const id of pages.current.keys()) {
@@ -102,7 +116,9 @@ export function RootNavigator({ children, navigatorKey, frame }: RootNavigatorPr
       setState((current) => settle(current, move));
     };
     const from = stack.previous && pages.current.get(stack.previous.id);
-    if (stack.motion === 'none' || !from?.isConnected || !outlet.current) {
+    // Before the outlet element is defined (a move in the first moments), at once.
+    const animate = outlet.current && 'commit' in outlet.current ? outlet.current : null;
+    if (stack.motion === 'none' || !from?.isConnected || !animate) {
       // As Ionic's transition tells the screens it moves, when it is not there to.
       if (from?.isConnected && from !== entering)
         announce(from, 'ionViewWillLeave', 'ionViewDidLeave');
@@ -113,7 +129,7 @@ export function RootNavigator({ children, navigatorKey, frame }: RootNavigatorPr
     }
     // Waits unseen under the screen on display until its animation starts.
     entering.classList.add('ion-page-invisible');
-    void outlet.current
+    void animate
       .commit(entering, from, {
         direction: stack.motion === 'forward' ? 'forward' : 'back',
         showGoBack: stack.entries.length > 1,
