@@ -14,55 +14,72 @@ export type Frame = string[];
  */
 export async function watchFrames(page: Page): Promise<void> {
   // Settles once the first frame is noted, so a move made next is never in it.
-  await page.evaluate(
-    () =>
-      new Promise<void>((noted) => {
-        const frames: string[][] = [];
-        (window as unknown as { __velkarFrames: string[][] }).__velkarFrames = frames;
-        const nameOf = (screen: Element): string => {
-          if (screen.querySelector('.vk-login')) return 'login';
-          if (screen.querySelector('ion-spinner')) return 'splash';
-          const title = screen.querySelector('ion-title, h1');
-          return title?.textContent?.trim() || screen.textContent?.trim().slice(0, 20) || '(empty)';
-        };
-        const standing = (element: Element): boolean => {
-          const box = element.getBoundingClientRect();
-          return (
-            box.width > 0 &&
-            box.height > 0 &&
-            element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
-          );
-        };
-        const shown = (): string[] =>
-          [...document.querySelectorAll('ion-router-outlet > .ion-page')]
-            .filter(standing)
-            // A page with nothing drawn in it is no screen yet.
-            .filter((screen) => [...screen.children].some(standing))
-            .map(nameOf);
-        let inFrame = false;
-        const afterFrame = new MessageChannel();
-        afterFrame.port1.onmessage = () => {
-          inFrame = false;
-        };
-        const sample = () => {
-          frames.push(shown());
-          noted();
-          inFrame = true;
-          // A message posted now is handled once the frame has been painted.
-          afterFrame.port2.postMessage(null);
-          requestAnimationFrame(sample);
-        };
-        new MutationObserver(() => {
-          if (inFrame) frames[frames.length - 1] = shown();
-        }).observe(document.body, {
-          subtree: true,
-          childList: true,
-          attributes: true,
-          attributeFilter: ['class', 'style', 'hidden'],
-        });
-        requestAnimationFrame(sample);
-      }),
-  );
+  await page.evaluate(installFrameWatch, { fromStart: false });
+}
+
+/**
+ * Notes the frames of the page's next load as `watchFrames` does, from the
+ * first one in which the app has drawn anything: the blank page before
+ * that is no frame of the app's.
+ */
+export async function watchFramesFromStart(page: Page): Promise<void> {
+  await page.addInitScript(installFrameWatch, { fromStart: true });
+}
+
+/** Runs in the page: notes each frame in `window.__velkarFrames`; settles once one is noted. */
+function installFrameWatch({ fromStart }: { fromStart: boolean }): Promise<void> {
+  return new Promise<void>((noted) => {
+    const frames: string[][] = [];
+    (window as unknown as { __velkarFrames: string[][] }).__velkarFrames = frames;
+    const nameOf = (screen: Element): string => {
+      if (screen.querySelector('.vk-login')) return 'login';
+      if (screen.querySelector('ion-spinner[aria-label="正在启动"]')) return 'splash';
+      const title = screen.querySelector('ion-title, h1');
+      return title?.textContent?.trim() || screen.textContent?.trim().slice(0, 20) || '(empty)';
+    };
+    const standing = (element: Element): boolean => {
+      const box = element.getBoundingClientRect();
+      return (
+        box.width > 0 &&
+        box.height > 0 &&
+        element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+      );
+    };
+    const shown = (): string[] =>
+      [...document.querySelectorAll('ion-router-outlet > .ion-page')]
+        .filter(standing)
+        // A page with nothing drawn in it is no screen yet.
+        .filter((screen) => [...screen.children].some(standing))
+        .map(nameOf);
+    const appDrawn = (): boolean =>
+      [...(document.getElementById('root')?.children ?? [])].some(standing);
+    let watching = !fromStart;
+    let inFrame = false;
+    const afterFrame = new MessageChannel();
+    afterFrame.port1.onmessage = () => {
+      inFrame = false;
+    };
+    const sample = () => {
+      watching ||= appDrawn();
+      if (watching) {
+        frames.push(shown());
+        noted();
+        inFrame = true;
+        // A message posted now is handled once the frame has been painted.
+        afterFrame.port2.postMessage(null);
+      }
+      requestAnimationFrame(sample);
+    };
+    new MutationObserver(() => {
+      if (inFrame) frames[frames.length - 1] = shown();
+    }).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['class', 'style', 'hidden'],
+    });
+    requestAnimationFrame(sample);
+  });
 }
 
 /** The frames drawn since `watchFrames`, each as the screens it showed. */

@@ -10,6 +10,7 @@ import {
   tab,
   visited,
 } from './app-pages.js';
+import { emptyFrames, framesDrawn, sequenceOf, watchFramesFromStart } from './frames.js';
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 
@@ -43,6 +44,38 @@ test('a reload keeps the login: the splash shows while the stored token is check
   await expect(page.getByRole('progressbar')).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
   await expect(tab(page, '创作')).toHaveAttribute('aria-selected', 'true');
+});
+
+test('a reload with a prompt session draws the create tab whole in its first frame, also while its code is slow', async ({
+  page,
+}) => {
+  await logInAsDemo(page);
+  // The create tab's code is held past the session's answer: the app, not
+  // the network, decides what the first frame shows.
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/auto-create-page-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await watchFramesFromStart(page);
+  const sessionAnswered = page.waitForResponse(/\/api\/v1\/auth\/me$/);
+  await page.reload({ waitUntil: 'commit' });
+  await sessionAnswered;
+  // Whatever the app draws while the code is held is on display by the time
+  // it is released, or half a second has gone by with nothing drawn.
+  await page
+    .waitForFunction(() => (document.getElementById('root')?.children.length ?? 0) > 0, null, {
+      timeout: 500,
+    })
+    .catch(() => undefined);
+  release();
+  await expect(tab(page, '创作')).toHaveAttribute('aria-selected', 'true');
+  await expect(screenTitle(page, '今天想讲什么？')).toBeVisible();
+  const frames = await framesDrawn(page);
+  const sequence = sequenceOf(frames);
+  expect(emptyFrames(frames), `frames drawn: ${sequence.join(' → ')}`).toEqual([]);
+  expect(sequence).toEqual(['今天想讲什么？']);
 });
 
 test('logged in, "/login" and "/splash" land on "/"', async ({ page }) => {

@@ -38,14 +38,18 @@ async function main(): Promise<void> {
     // A boot that settles at once (no tokens) or quickly (a prompt "/auth/me")
     // goes straight to its screen: the first thing drawn is that screen, not
     // a splash replaced a moment later. A slower one shows the splash.
-    let drawn = false;
-    const settled = sessionSettled(router).then(() => {
-      if (drawn) return;
+    const settledInTime = await Promise.race([
+      sessionSettled(router).then(() => true),
+      delay(SPLASH_GRACE_MS).then(() => false),
+    ]);
+    if (settledInTime) {
       redirectBeforeRender(router);
-      return whenScreenReady(location.pathname);
-    });
-    await Promise.race([settled, delay(SPLASH_GRACE_MS)]);
-    drawn = true;
+      // The screen's code may still be evaluating on a slow phone: drawing
+      // before it would commit the shell around an empty frame and then the
+      // screen, which costs more than the wait. A download that stalls gets
+      // the frame after a while, and the screen follows when it arrives.
+      await Promise.race([whenScreenReady(location.pathname), delay(SCREEN_CODE_WAIT_MS)]);
+    }
     startingUp();
     root.render(<VelkarApp container={container} />);
   } catch (error) {
@@ -55,6 +59,8 @@ async function main(): Promise<void> {
 
 /** How long the first drawing waits for the session to settle before it shows the splash. */
 const SPLASH_GRACE_MS = 100;
+/** How long, once the session has settled, the first drawing waits for its screen's code. */
+const SCREEN_CODE_WAIT_MS = 1500;
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
