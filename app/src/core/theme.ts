@@ -10,6 +10,8 @@
  */
 const palette = {
   brand: '#4A6CF7',
+  /** The brand a shade darker, for small brand-coloured text. */
+  brandText: '#3451D1',
   violet: '#7C5CFF',
   ink: '#0F1424',
   body: '#3C4560',

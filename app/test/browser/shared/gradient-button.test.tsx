@@ -39,7 +39,10 @@ describe('GradientButton', () => {
     const button = page.getByRole('button', { name: '登录' });
     await expect.element(button).toBeDisabled();
     await expect.element(button).toHaveAttribute('aria-busy', 'true');
-    expect(button.element().querySelector('ion-spinner')).not.toBeNull();
+    const spinner = button.element().querySelector('ion-spinner');
+    expect(spinner).not.toBeNull();
+    // Drawn in brand on the disabled fill, where white would not show.
+    expect(getComputedStyle(spinner!).color).toBe('rgb(52, 81, 209)');
     expect(button.element().querySelector('.vk-icon svg')).toBeNull();
     // The label stays readable for assistive technology but is not drawn.
     expect(button.element().querySelector('.vk-visually-hidden')?.textContent).toBe('登录');

@@ -6,6 +6,7 @@ const css = readFileSync(new URL('../../../src/core/theme.css', import.meta.url)
 
 const roles: PaletteRole[] = [
   'brand',
+  'brandText',
   'violet',
   'ink',
   'body',
@@ -36,11 +37,16 @@ function cssVariable(name: string): string | undefined {
   return new RegExp(`--${name}:\\s*([^;]+);`).exec(css)?.[1]?.trim();
 }
 
+/** "brandText" → "brand-text", as the role is named in theme.css. */
+const cssName = (role: PaletteRole) => `vk-${role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
+
 describe('AppTheme', () => {
   it.each(roles.map((role) => ({ name: role, role })))(
     'theme.css declares $name as the TypeScript palette does',
     ({ role }) => {
-      expect(cssVariable(`vk-${role}`)?.toLowerCase()).toBe(AppTheme[role].toLowerCase());
+      expect(cssVariable(cssName(role))?.toLowerCase()).toBe(AppTheme[role].toLowerCase());
+      // A second declaration would silently win over the first.
+      expect(css.match(new RegExp(`--${cssName(role)}:`, 'g'))).toHaveLength(1);
     },
   );
 
@@ -59,6 +65,13 @@ describe('AppTheme', () => {
     { name: 'ink on the canvas', text: AppTheme.ink, on: AppTheme.canvas },
     { name: 'danger on white', text: AppTheme.danger, on: AppTheme.surface },
     { name: 'white on danger (error toast)', text: AppTheme.surface, on: AppTheme.danger },
+    { name: 'brand text on white', text: AppTheme.brandText, on: AppTheme.surface },
+    { name: 'brand text on the canvas', text: AppTheme.brandText, on: AppTheme.canvas },
+    {
+      name: 'a busy button spinner on the disabled fill',
+      text: AppTheme.brandText,
+      on: AppTheme.disabled,
+    },
   ])('$name reads at 4.5:1 or better', ({ text, on }) => {
     expect(contrast(text, on)).toBeGreaterThanOrEqual(4.5);
   });
