@@ -113,11 +113,16 @@ export interface ScreenRoute {
   element: ReactNode;
 }
 
-/** Draws the screens of `routes` in an Ionic app, starting at `at` (the first route by default). */
+/**
+ * Draws the screens of `routes` in an Ionic app and the app's navigator,
+ * starting at `at` (the first route by default); `beside` is drawn inside
+ * the router next to the navigator.
+ */
 export function renderScreens(
-  fixture: ScreenFixture,
+  fixture: Pick<ScreenFixture, 'container'>,
   routes: readonly ScreenRoute[],
   at: string = routes[0]!.path,
+  beside?: ReactNode,
 ): Promise<RenderResult> {
   return render(
     <ContainerScope container={fixture.container}>
@@ -129,6 +134,7 @@ export function renderScreens(
                 <Route key={route.path} path={route.path} element={route.element} />
               ))}
             </RootNavigator>
+            {beside}
           </IonReactMemoryRouter>
         </IonApp>
       </QueryScope>

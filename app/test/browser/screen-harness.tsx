@@ -1,23 +1,19 @@
 // Screens as the app shows them: the app's own route table in an Ionic
 // navigator (over an in-memory history, so the test page's own address stays),
 // inside a container whose client is logged in to a real local service.
-import { IonApp } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
 import type { QueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
-import { Route, useLocation } from 'react-router-dom';
-import { NavigatorKey } from '../../src/app-router';
+import { useLocation } from 'react-router-dom';
 import { onTestFinished } from 'vitest';
-import { render } from 'vitest-browser-react';
+import type { RenderResult } from 'vitest-browser-react';
 import { routes } from '../../src/app-routes';
 import { apiClientProvider, type ApiClient } from '../../src/core/api-client';
 import { AppContainer, override, type Override } from '../../src/core/container';
 import { MixcutRepo } from '../../src/core/mixcut-repo';
 import { queryClientProvider } from '../../src/core/query-client';
 import { createPlatform, platformProvider, type Platform } from '../../src/platform/platform';
-import { RootNavigator } from '../../src/root-navigator';
-import { ContainerScope } from '../../src/shared/container-context';
 import { setupIonic } from '../../src/shared/setup-ionic';
+import { renderScreens } from './screen-fixture';
 import { MemoryStore, type ServiceUnderTest } from './service-under-test';
 
 setupIonic();
@@ -31,7 +27,7 @@ export interface ScreenOptions {
 }
 
 export interface ShownScreen {
-  screen: Awaited<ReturnType<typeof render>>;
+  screen: RenderResult;
   container: AppContainer;
   queryClient: QueryClient;
   api: ApiClient;
@@ -90,19 +86,11 @@ export async function showScreen(
   const queryClient = container.read(queryClientProvider);
   onTestFinished(() => queryClient.clear());
   const locations: string[] = [];
-  const screen = await render(
-    <ContainerScope container={container}>
-      <IonApp>
-        <IonReactMemoryRouter initialEntries={[location]}>
-          <RootNavigator navigatorKey={new NavigatorKey()} frame={(_, screens) => screens}>
-            {routes.map((route) => (
-              <Route key={route.path} path={route.path} element={route.element} />
-            ))}
-          </RootNavigator>
-          <LocationProbe seen={locations} />
-        </IonReactMemoryRouter>
-      </IonApp>
-    </ContainerScope>,
+  const screen = await renderScreens(
+    { container },
+    routes,
+    location,
+    <LocationProbe seen={locations} />,
   );
   return {
     screen,
