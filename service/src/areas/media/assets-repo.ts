@@ -117,19 +117,30 @@ export function earliestDueTime(db: Db): number | null {
   return row.due;
 }
 
+/** One scene of a clip as the indexer saw it. */
+export interface SegmentResult {
+  start: number;
+  end: number;
+  /** The shop's words for what the segment shows. */
+  labels: string[];
+  /** Among 偏暗, 模糊, 抖动. */
+  flaws: string[];
+}
+
 export interface IndexResult {
   duration: number;
-  segmentCount: number;
   tags: string[];
   scenes: string[];
   hasPerson: boolean;
   thumbnailFile: string | null;
+  /** In order, at least one; their count is the clip's segment count. */
+  segments: SegmentResult[];
 }
 
 /** Stores the result of one round; false when the clip was re-queued or removed meanwhile. */
 export function completeIndexing(db: Db, id: string, round: number, result: IndexResult): boolean {
-  return (
-    db
+  const store = db.transaction(() => {
+    const changed = db
       .prepare(
         `UPDATE assets SET status = 'ready', error = NULL, duration = ?, segment_count = ?,
            tags = ?, scenes = ?, has_person = ?, thumbnail_file = ?, indexed_at = ?
@@ -137,7 +148,7 @@ export function completeIndexing(db: Db, id: string, round: number, result: Inde
       )
       .run(
         result.duration,
-        result.segmentCount,
+        result.segments.length,
         JSON.stringify(result.tags),
         JSON.stringify(result.scenes),
         result.hasPerson ? 1 : 0,
@@ -145,18 +156,60 @@ export function completeIndexing(db: Db, id: string, round: number, result: Inde
         nowIso(),
         id,
         round,
-      ).changes === 1
-  );
+      ).changes;
+    if (changed !== 1) return false;
+    db.prepare('DELETE FROM asset_segments WHERE asset_id = ?').run(id);
+    const insert = db.prepare(
+      `INSERT INTO asset_segments (asset_id, position, start_sec, end_sec, labels, flaws)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    result.segments.forEach((segment, position) => {
+      insert.run(
+        id,
+        position,
+        roundMs(segment.start),
+        roundMs(segment.end),
+        JSON.stringify(segment.labels),
+        JSON.stringify(segment.flaws),
+      );
+    });
+    return true;
+  });
+  return store();
+}
+
+function roundMs(seconds: number): number {
+  return Math.round(seconds * 1000) / 1000;
+}
+
+/** The segments of a clip in order, as stored by its last index round. */
+export function listSegments(db: Db, assetId: string): SegmentResult[] {
+  const rows = db
+    .prepare(
+      `SELECT start_sec, end_sec, labels, flaws FROM asset_segments
+       WHERE asset_id = ? ORDER BY position`,
+    )
+    .all(assetId) as { start_sec: number; end_sec: number; labels: string; flaws: string }[];
+  return rows.map((row) => ({
+    start: row.start_sec,
+    end: row.end_sec,
+    labels: JSON.parse(row.labels) as string[],
+    flaws: JSON.parse(row.flaws) as string[],
+  }));
 }
 
 export function failIndexing(db: Db, id: string, round: number, error: string): boolean {
-  return (
-    db
+  const store = db.transaction(() => {
+    const changed = db
       .prepare(
         `UPDATE assets SET status = 'failed', error = ?, duration = 0, segment_count = 0,
            tags = '[]', scenes = '[]', has_person = 0, thumbnail_file = NULL, indexed_at = ?
          WHERE id = ? AND index_round = ? AND status = 'indexing'`,
       )
-      .run(error, nowIso(), id, round).changes === 1
-  );
+      .run(error, nowIso(), id, round).changes;
+    if (changed !== 1) return false;
+    db.prepare('DELETE FROM asset_segments WHERE asset_id = ?').run(id);
+    return true;
+  });
+  return store();
 }

@@ -7,9 +7,16 @@ import type { MediaTools } from '../../tools/media-tools.js';
 /** A clip the indexer cannot use; the message is shown to the user as the clip's error. */
 export class NotAVideoError extends Error {}
 
+/** One stretch of a clip between two cuts (or a cut and an end), in seconds. */
+export interface SegmentSpan {
+  start: number;
+  end: number;
+}
+
 export interface ClipFacts {
   duration: number;
-  segmentCount: number;
+  /** The clip cut at its scene changes: consecutive, from 0 to the duration. */
+  segments: SegmentSpan[];
   /** True when a thumbnail was written to the requested path. */
   thumbnail: boolean;
 }
@@ -48,13 +55,26 @@ async function probeClip(
   return { container: probed.container, duration };
 }
 
-async function countSegments(
+/** The stretches between cuts; cuts closer than a tenth of a second to another or an end merge. */
+export function spansBetween(cuts: number[], duration: number): SegmentSpan[] {
+  const spans: SegmentSpan[] = [];
+  let start = 0;
+  for (const cut of [...cuts].sort((a, b) => a - b)) {
+    if (cut - start < 0.1 || duration - cut < 0.1) continue;
+    spans.push({ start, end: cut });
+    start = cut;
+  }
+  spans.push({ start, end: duration });
+  return spans;
+}
+
+async function sceneCuts(
   tools: MediaTools,
   ffmpeg: string,
   clip: ProbedClip,
   file: string,
   signal: AbortSignal,
-): Promise<number> {
+): Promise<number[]> {
   const { stderr } = await tools.run(
     ffmpeg,
     [
@@ -76,8 +96,21 @@ async function countSegments(
     // Decoding is far faster than real time even for phone footage; the cap only stops a stuck run.
     { timeoutMs: Math.min(15 * 60_000, 60_000 + clip.duration * 2000), signal },
   );
-  const cuts = stderr.split('\n').filter((line) => /Parsed_showinfo.*pts_time:/.test(line)).length;
-  return cuts + 1;
+  const cuts: number[] = [];
+  for (const line of stderr.split('\n')) {
+    const time = /Parsed_showinfo.*pts_time:\s*(-?[\d.]+)/.exec(line)?.[1];
+    if (time !== undefined && Number.isFinite(Number(time))) cuts.push(Number(time));
+  }
+  return cuts;
+}
+
+/** Even stretches of about five seconds, for when the cuts cannot be read. */
+function evenSpans(duration: number): SegmentSpan[] {
+  const count = Math.max(1, Math.round(duration / 5));
+  return Array.from({ length: count }, (_, i) => ({
+    start: (duration * i) / count,
+    end: (duration * (i + 1)) / count,
+  }));
 }
 
 async function writeThumbnail(
@@ -154,20 +187,22 @@ export async function analyseClip(
     if (!looksLikeVideo(await readHead(file))) {
       throw new NotAVideoError(UNRECOGNISED_VIDEO);
     }
-    const estimated = Math.min(600, Math.max(1, size / 250_000));
-    return { duration: Math.round(estimated * 10) / 10, segmentCount: 1, thumbnail: false };
+    const duration = Math.round(Math.min(600, Math.max(1, size / 250_000)) * 10) / 10;
+    return { duration, segments: [{ start: 0, end: duration }], thumbnail: false };
   }
   const clip = await probeClip(tools, file, signal);
   const { duration } = clip;
-  if (!tools.ffmpeg) return { duration, segmentCount: 1, thumbnail: false };
-  let segmentCount: number;
+  if (!tools.ffmpeg) {
+    return { duration, segments: [{ start: 0, end: duration }], thumbnail: false };
+  }
+  let segments: SegmentSpan[];
   try {
-    segmentCount = await countSegments(tools, tools.ffmpeg, clip, file, signal);
+    segments = spansBetween(await sceneCuts(tools, tools.ffmpeg, clip, file, signal), duration);
   } catch (error) {
     if (signal.aborted) throw error;
     warn('scene detection failed; estimating segments from the duration');
-    segmentCount = Math.max(1, Math.round(duration / 5));
+    segments = evenSpans(duration);
   }
   const thumbnail = await writeThumbnail(tools, tools.ffmpeg, clip, file, thumbnailTarget, signal);
-  return { duration, segmentCount, thumbnail };
+  return { duration, segments, thumbnail };
 }

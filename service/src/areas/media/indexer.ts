@@ -64,14 +64,18 @@ export class Indexer extends DueQueue<AssetRow> {
         this.abort.signal,
         (message) => log.warn({ asset: asset.id }, message),
       );
-      const labels = labelsFor(await fingerprintFile(file), facts.segmentCount);
+      const labels = labelsFor(await fingerprintFile(file), facts.segments.length);
       const stored = completeIndexing(db, asset.id, asset.index_round, {
         duration: Math.round(facts.duration * 1000) / 1000,
-        segmentCount: facts.segmentCount,
         tags: labels.tags,
         scenes: labels.scenes,
         hasPerson: labels.hasPerson,
         thumbnailFile: facts.thumbnail ? thumbnailName : null,
+        segments: facts.segments.map((span, i) => ({
+          ...span,
+          labels: [labels.scenes[i % labels.scenes.length]],
+          flaws: [],
+        })),
       });
       if (!stored) rmSync(thumbnailPath, { force: true });
       else this.removeThumbnail(asset.thumbnail_file);

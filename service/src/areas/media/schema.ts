@@ -43,6 +43,19 @@ CREATE TABLE IF NOT EXISTS assets (
 CREATE INDEX IF NOT EXISTS assets_user ON assets(user_id, created_at);
 CREATE INDEX IF NOT EXISTS assets_indexing ON assets(status, index_due_at);
 
+-- The scenes of a clip between its cuts, in order, as the indexer last saw
+-- them: labels is a JSON list of the shop's words found in the segment, flaws
+-- a JSON list among 偏暗, 模糊, 抖动. A new index round replaces the rows.
+CREATE TABLE IF NOT EXISTS asset_segments (
+  asset_id TEXT NOT NULL REFERENCES assets(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  start_sec REAL NOT NULL,
+  end_sec REAL NOT NULL,
+  labels TEXT NOT NULL DEFAULT '[]',
+  flaws TEXT NOT NULL DEFAULT '[]',
+  PRIMARY KEY (asset_id, position)
+);
+
 -- Preset voices have no user (and a preset_code that keeps seeding idempotent);
 -- cloned voices belong to one.
 CREATE TABLE IF NOT EXISTS voices (
