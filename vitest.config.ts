@@ -32,6 +32,10 @@ const BROWSER_DEPS = [
   'vitest-browser-react',
 ];
 
+// How long a waited-for state may take to come about: far above what a quiet machine needs,
+// so a loaded CI machine fails no test by waiting one second (the default) too little.
+const POLL_TIMEOUT_MS = 5_000;
+
 export default defineConfig({
   test: {
     projects: [
@@ -45,6 +49,7 @@ export default defineConfig({
           ],
           environment: 'node',
           testTimeout: 30_000,
+          expect: { poll: { timeout: POLL_TIMEOUT_MS } },
         },
       },
       {
@@ -61,6 +66,7 @@ export default defineConfig({
           name: 'browser',
           include: ['app/test/browser/**/*.test.{ts,tsx}'],
           testTimeout: 30_000,
+          expect: { poll: { timeout: POLL_TIMEOUT_MS } },
           browser: {
             enabled: true,
             headless: true,

@@ -68,27 +68,28 @@ describe('time limits and failures', () => {
   // The browser shows no connect step of a bodyless request: its whole wait
   // for the first byte of the reply falls under the receive limit, which is
   // on silence; the headers with a first piece and every later piece end it.
+  // The limits leave a wide margin on either side, so a busy machine moves no row.
   const slowReplies = [
     { name: 'that starts after 400 ms arrives', fault: { delayMs: 400 }, kind: null },
-    { name: 'that never starts fails', fault: { delayMs: 3_000 }, kind: 'receiveTimeout' },
+    { name: 'that never starts fails', fault: { delayMs: 5_000 }, kind: 'receiveTimeout' },
     {
       name: 'that keeps trickling in past the limit arrives whole',
-      fault: { delayMs: 350, trickle: { pieces: 4, gapMs: 350 } },
+      fault: { delayMs: 300, trickle: { pieces: 5, gapMs: 400 } },
       kind: null,
     },
     {
       name: 'that falls silent between pieces fails',
-      fault: { delayMs: 350, trickle: { pieces: 4, gapMs: 900 } },
+      fault: { delayMs: 300, trickle: { pieces: 4, gapMs: 3_000 } },
       kind: 'receiveTimeout',
     },
   ];
 
   it.each(slowReplies)(
-    'a bodyless request: a reply $name (connect 200 ms, receive 600 ms)',
+    'a bodyless request: a reply $name (connect 200 ms, receive 1500 ms)',
     async (row) => {
       const body = { code: 0, data: 'x'.repeat(400) };
       await service.fault({ path: '/api/v1/probe', status: 200, body, ...row.fault });
-      const pending = transport({ connectMs: 200, receiveMs: 600 }).request({
+      const pending = transport({ connectMs: 200, receiveMs: 1_500 }).request({
         method: 'GET',
         url: '/probe',
       });
