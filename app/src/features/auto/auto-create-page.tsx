@@ -44,8 +44,8 @@ import {
   aiCapabilities,
   DEFAULT_RESOLUTION,
   DEFAULT_SHOTS,
-  defaultPersonaId,
-  defaultVoiceId,
+  chosenPersonaId,
+  chosenVoiceId,
   exampleThemes,
   footageChip,
   frameFormats,
@@ -84,21 +84,16 @@ export function AutoCreatePage() {
   const [instruction, setInstruction] = useState('');
   const [shots, setShots] = useState(DEFAULT_SHOTS);
   const [resolution, setResolution] = useState<string>(DEFAULT_RESOLUTION);
-  const [personaId, setPersonaId] = useState<number | null>(null);
-  const [voiceId, setVoiceId] = useState<number | null>(null);
-  const [personaPicked, setPersonaPicked] = useState(false);
-  const [voicePicked, setVoicePicked] = useState(false);
+  /** The chips the user tapped; none until they do. */
+  const [tappedPersona, setTappedPersona] = useState<number | null>(null);
+  const [tappedVoice, setTappedVoice] = useState<number | null>(null);
   const [panelOpen, setPanelOpen] = useState(false);
   const themeField = useRef<HTMLTextAreaElement>(null);
 
-  // Default choices, before anything is drawn; once made, a choice stays,
-  // even when a later list no longer holds it.
-  if (!personaPicked && personaId === null && profiles.length > 0) {
-    setPersonaId(defaultPersonaId(profiles));
-  }
-  if (!voicePicked && voiceId === null && voices.length > 0) {
-    setVoiceId(defaultVoiceId(voices));
-  }
+  // Taken from the lists as they are at each drawing: a choice whose entry has
+  // left its list (deleted on a pushed screen) is never sent.
+  const personaId = chosenPersonaId(profiles, tappedPersona);
+  const voiceId = chosenVoiceId(voices, tappedVoice);
 
   const storeName = selectedStoreName(profiles, personaId);
   const voiceName = selectedVoiceName(voices, voiceId);
@@ -287,10 +282,7 @@ export function AutoCreatePage() {
                         key={profile.id}
                         label={personaLabel(profile)}
                         selected={profile.id === personaId}
-                        onTap={() => {
-                          setPersonaPicked(true);
-                          setPersonaId(profile.id);
-                        }}
+                        onTap={() => setTappedPersona(profile.id)}
                       />
                     ))}
                   </ChoiceGroup>
@@ -303,10 +295,7 @@ export function AutoCreatePage() {
                         label={voice.name}
                         icon={voice.kind === 'preset' ? campaign : person}
                         selected={voice.id === voiceId}
-                        onTap={() => {
-                          setVoicePicked(true);
-                          setVoiceId(voice.id);
-                        }}
+                        onTap={() => setTappedVoice(voice.id)}
                       />
                     ))}
                   </ChoiceGroup>

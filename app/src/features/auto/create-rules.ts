@@ -46,6 +46,26 @@ export function defaultVoiceId(voices: readonly VoiceItem[]): number | null {
   return (voices.find((voice) => voice.kind !== 'preset') ?? voices[0])?.id ?? null;
 }
 
+/**
+ * The profile a job goes with: the one the user tapped while the list still
+ * holds it; otherwise the default rule over the list as it is now, so that a
+ * profile deleted meanwhile is never sent and a profile newly marked default
+ * (or the user's first) is taken as soon as the list comes again.
+ */
+export function chosenPersonaId(
+  profiles: readonly PersonaProfile[],
+  tapped: number | null,
+): number | null {
+  if (tapped !== null && profiles.some((profile) => profile.id === tapped)) return tapped;
+  return defaultPersonaId(profiles);
+}
+
+/** The voice a job goes with, by the same rule: a freshly cloned voice comes before presets. */
+export function chosenVoiceId(voices: readonly VoiceItem[], tapped: number | null): number | null {
+  if (tapped !== null && voices.some((voice) => voice.id === tapped)) return tapped;
+  return defaultVoiceId(voices);
+}
+
 /** The store name of the selected profile ("" when it has none); null when no profile has that id. */
 export function selectedStoreName(
   profiles: readonly PersonaProfile[],

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { invalidateProfiles } from '../../../../src/core/mixcut-repo';
+import { invalidateProfiles, invalidateVoices } from '../../../../src/core/mixcut-repo';
 import { showScreen, shownToast, type ScreenOptions } from '../../screen-harness';
 import { ServiceUnderTest } from '../../service-under-test';
 
@@ -274,6 +274,48 @@ describe('AutoCreatePage: choices sent with the job', () => {
       .element(screen.getByRole('button', { name: '老王面馆', exact: true }))
       .toHaveAttribute('aria-pressed', 'true');
     await expect.element(screen.getByRole('button', { name: '人设：老王面馆' })).toBeVisible();
+  });
+
+  it.each([
+    {
+      name: 'a tapped profile deleted meanwhile gives way to the one left',
+      lists: { profiles: [profile(3, '老王面馆'), profile(4, '王记牛肉面', true)] },
+      tap: '老王面馆',
+      next: { profiles: [profile(4, '王记牛肉面', true)] },
+      chip: '人设：王记牛肉面',
+      sent: { profile_id: 4 },
+    },
+    {
+      name: 'a profile newly made default is taken while the user has not tapped one',
+      lists: { profiles: [profile(3, '老王面馆')] },
+      next: { profiles: [profile(3, '老王面馆'), profile(5, '新店', true)] },
+      chip: '人设：新店',
+      sent: { profile_id: 5 },
+    },
+    {
+      name: 'a voice cloned meanwhile is taken before the preset',
+      lists: { voices: [voice(2, '晓悦')] },
+      next: { voices: [voice(2, '晓悦'), voice(9, '我的声音', 'cloned')] },
+      chip: '音色：我的声音',
+      sent: { voice_id: 9 },
+    },
+  ])('$name', async ({ lists, tap, next, chip: chipName, sent }) => {
+    const { screen, queryClient } = await openCreate(lists);
+    if (tap) {
+      await screen.getByRole('button', { name: /补充要求与选择/ }).click();
+      await screen.getByRole('button', { name: tap, exact: true }).click();
+    }
+
+    // The lists as they come back after the pushed persona or voice screen changed them.
+    if (next.profiles) await service.answer('/profiles/', next.profiles, 'GET');
+    if (next.voices) await service.answer('/voices/', next.voices, 'GET');
+    await Promise.all([invalidateProfiles(queryClient), invalidateVoices(queryClient)]);
+
+    await expect.element(screen.getByRole('button', { name: chipName })).toBeVisible();
+    await screen.getByRole('textbox', { name: '创作主题' }).fill('招牌产品介绍');
+    await screen.getByRole('button', { name: '一键智能混剪' }).click();
+    await expect.poll(() => service.seen('/mixcut/auto-jobs')).toHaveLength(1);
+    expect(await sentJob()).toMatchObject(sent);
   });
 
   it('labels a profile without a store name by its id, and leaves it out of the summary', async () => {
