@@ -44,9 +44,10 @@ export const authRoutes: ServicePlugin<AuthRouteOptions> = async (app, { auth })
     ]);
     if (!reservation) throw tooManyRequests('登录尝试过于频繁，请稍后再试');
     const user = findUserByPhone(db, phone);
-    if (!user || !(await auth.checkPassword(request.body.password, user.password_hash))) {
-      throw new ApiError(400, '手机号或密码错误', 4001);
-    }
+    const matches = user
+      ? await auth.checkPassword(request.body.password, user.password_hash)
+      : await auth.checkAgainstNoAccount(request.body.password);
+    if (!user || !matches) throw new ApiError(400, '手机号或密码错误', 4001);
     limiter.release(reservation);
     limiter.clear(phoneKey);
     const deviceId = String(request.headers['x-device-id'] ?? '').slice(0, 128) || 'unknown';

@@ -253,6 +253,41 @@ describe('login rate limit', () => {
   });
 });
 
+describe('login timing', () => {
+  const known = { phone: '13800138000', password: 'wrong-pass' };
+  const unknown = { phone: '13900139000', password: 'wrong-pass' };
+
+  it('spends a password check on a phone without an account, as on a wrong password', async () => {
+    const service = await serviceForTest();
+    const checks = async () => (await call(service, '/__test/password-checks')).body.data.count;
+    const before = await checks();
+    await call(service, '/auth/login', { body: unknown });
+    expect(await checks()).toBe(before + 1);
+    await call(service, '/auth/login', { body: known });
+    expect(await checks()).toBe(before + 2);
+  });
+
+  it('refuses an unknown phone and a wrong password in the same time', async () => {
+    const service = await serviceForTest({ loginAttempts: 100, loginAttemptsPerAddress: 100 });
+    const timed = async (body: { phone: string; password: string }) => {
+      const started = performance.now();
+      const res = await call(service, '/auth/login', { body });
+      expect(res.status).toBe(400);
+      return performance.now() - started;
+    };
+    // Taken in turns, so that a busy moment of the machine weighs on both alike.
+    const times = { known: [] as number[], unknown: [] as number[] };
+    await timed(known);
+    for (let i = 0; i < 9; i++) {
+      times.known.push(await timed(known));
+      times.unknown.push(await timed(unknown));
+    }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[4] as number;
+    expect(median(times.unknown) / median(times.known)).toBeGreaterThan(0.8);
+    expect(median(times.unknown) / median(times.known)).toBeLessThan(1.25);
+  });
+});
+
 describe('single-device login', () => {
   const demo = { phone: '13800138000', password: 'velkar123' };
 
