@@ -58,4 +58,18 @@ describe('CORS', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe('https://localhost');
     expect(res.headers.get('access-control-expose-headers')).toBeNull();
   });
+
+  it('refuses a preflight that names no method with the envelope in Chinese', async () => {
+    const res = await fetch(`${service.apiBase}/auth/login`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'https://localhost', 'Access-Control-Request-Headers': 'content-type' },
+    });
+    expect(res.status).toBe(400);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(await res.json()).toMatchObject({
+      code: 4000,
+      message: '跨域预检请求缺少 Access-Control-Request-Method 请求头',
+      data: null,
+    });
+  });
 });
