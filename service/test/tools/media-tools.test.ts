@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { accessSync, constants, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
 import { MediaTools, type MediaCaps } from '../../src/tools/media-tools.js';
@@ -12,6 +12,18 @@ import { serviceProcessForTest } from '../helpers/service-process.js';
 import { folderForTest } from '../helpers/test-service.js';
 
 const log = { warn: () => {} } as unknown as FastifyBaseLogger;
+
+function findOnPath(name: string): string | null {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    try {
+      accessSync(join(dir, name), constants.X_OK);
+      return join(dir, name);
+    } catch {
+      // not in this folder
+    }
+  }
+  return null;
+}
 
 function mediaTools(caps: MediaCaps, recordFile = join(folderForTest(), 'programs.json')) {
   return new MediaTools({ programs: found, caps, recordFile, log });
@@ -76,20 +88,33 @@ describe.skipIf(!hasFfmpeg)('running a media program', () => {
     ).rejects.toThrow(/killed by SIG(KILL|XCPU)/);
   });
 
-  it('treats the programs as absent when nothing could cap them', () => {
-    const media = new MediaTools({
-      programs: found,
-      caps: { memoryBytes: 1e9, cpuSeconds: 60 },
-      recordFile: join(folderForTest(), 'programs.json'),
-      log,
-      pathEnv: folderForTest(),
-    });
-    expect({ ffmpeg: media.ffmpeg, ffprobe: media.ffprobe, espeak: media.espeak }).toEqual({
-      ffmpeg: null,
-      ffprobe: null,
-      espeak: null,
-    });
-  });
+  it.each([
+    { name: 'neither prlimit nor setpriv', wrappers: [], present: false },
+    { name: 'prlimit alone', wrappers: ['prlimit'], present: false },
+    { name: 'setpriv alone', wrappers: ['setpriv'], present: false },
+    { name: 'both prlimit and setpriv', wrappers: ['prlimit', 'setpriv'], present: true },
+  ])(
+    'counts the programs as present only when both wrappers are there: $name',
+    ({ wrappers, present }) => {
+      // A PATH of its own that holds only the chosen wrappers, as links to the real ones.
+      const bin = folderForTest();
+      for (const name of wrappers) {
+        const real = findOnPath(name);
+        if (!real) throw new Error(`${name} is not installed`);
+        symlinkSync(real, join(bin, name));
+      }
+      const media = new MediaTools({
+        programs: found,
+        caps: { memoryBytes: 1e9, cpuSeconds: 60 },
+        recordFile: join(folderForTest(), 'programs.json'),
+        log,
+        pathEnv: bin,
+      });
+      expect({ ffmpeg: media.ffmpeg, ffprobe: media.ffprobe, espeak: media.espeak }).toEqual(
+        present ? found : { ffmpeg: null, ffprobe: null, espeak: null },
+      );
+    },
+  );
 
   it('ends the recorded leftovers of an earlier run at start, and only processes that match their record', async () => {
     const recordFile = join(folderForTest(), 'programs.json');
