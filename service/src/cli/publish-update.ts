@@ -1,13 +1,13 @@
 // Offers an update on the download host of `npm start` (or VELKAR_DATA_DIR's):
 //   npm run -w service publish-update -- --apk app.apk --version 1.2.0 --build 31 \
-//     --notes "新增成片分享" --notes "修复若干问题" [--force]
+//     --notes "新增成片分享" --notes "修复若干问题" [--force] [--replace]
 import { parseArgs } from 'node:util';
 import { dataPaths, loadConfig } from '../config.js';
 import { publishUpdate, PublishError } from '../plugins/download-host/publish-update.js';
 
 const USAGE =
   '用法: npm run -w service publish-update -- --apk 安装包 --version 版本号 --build 构建号' +
-  ' [--notes 更新说明]… [--force]\n';
+  ' [--notes 更新说明]… [--force] [--replace]\n';
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n${USAGE}`);
@@ -24,6 +24,8 @@ try {
       // One line per --notes; a note with line breaks gives one line each.
       notes: { type: 'string', multiple: true, default: [] },
       force: { type: 'boolean', default: false },
+      // The same version and build again, with another package.
+      replace: { type: 'boolean', default: false },
     },
   }));
 } catch (error) {
@@ -42,6 +44,7 @@ try {
     build: Number(values.build),
     notes: values.notes.flatMap((note) => note.split(/\r?\n/)),
     force: values.force,
+    replace: values.replace,
   });
   process.stdout.write(
     `已发布 ${manifest.version} (${manifest.build})${manifest.force ? '，强制更新' : ''}\n` +

@@ -1,9 +1,13 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { publishUpdate } from '../../src/plugins/download-host/publish-update.js';
+import {
+  publishUpdate,
+  PublishError,
+  type UpdateManifest,
+} from '../../src/plugins/download-host/publish-update.js';
 import { folderForTest, serviceForTest } from '../helpers/test-service.js';
 import type { TestService } from '../helpers/start-test-service.js';
 
@@ -11,6 +15,16 @@ const MANIFEST = '/download/velkar/version.json';
 
 function packagesOf(service: TestService): string {
   return service.app.velkar.paths.packages;
+}
+
+async function manifestOf(service: TestService): Promise<UpdateManifest> {
+  return (await (
+    await fetch(`${service.origin}${MANIFEST}?t=${Date.now()}`)
+  ).json()) as UpdateManifest;
+}
+
+function packageUrl(service: TestService, name: string): string {
+  return `${service.origin}/download/velkar/${name}`;
 }
 
 function apkFile(bytes: Buffer): string {
@@ -91,26 +105,161 @@ describe('the download host', () => {
   it.each([
     { name: 'a version with a slash', version: '1.0/../x', build: 3 },
     { name: 'an empty version', version: '', build: 3 },
+    { name: 'two dots in a row', version: '1.3..0', build: 3 },
+    { name: 'a leading dot', version: '.1.0', build: 3 },
+    { name: 'a trailing dash', version: '1.0-', build: 3 },
+    { name: 'a blank inside', version: '1.0 beta', build: 3 },
+    { name: 'a version of 65 characters', version: '1'.repeat(65), build: 3 },
     { name: 'build 0', version: '1.0.0', build: 0 },
     { name: 'a fractional build', version: '1.0.0', build: 2.5 },
-  ])('refuses to publish $name', async ({ version, build }) => {
+  ])('refuses to publish $name and writes nothing', async ({ version, build }) => {
     const packages = join(folderForTest(), 'packages');
     await expect(
       publishUpdate(packages, { apk: apkFile(Buffer.from('pk')), version, build }),
-    ).rejects.toThrow();
+    ).rejects.toThrow(PublishError);
+    expect(existsSync(packages) ? readdirSync(packages) : []).toEqual([]);
   });
 
-  it('publishing again replaces the manifest and the package of that build', async () => {
+  it.each(['1.2.0', '2.0.0-beta_1', 'v3', '2025.03.07-rc.1', '9'.repeat(64)])(
+    'serves the package of every version it publishes: %s',
+    async (version) => {
+      const service = await serviceForTest();
+      const manifest = await publishUpdate(packagesOf(service), {
+        apk: apkFile(Buffer.from('package')),
+        version,
+        build: 7,
+      });
+      const res = await fetch(`${service.origin}/download/velkar/${manifest.apk_url}`);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toBe('package');
+    },
+  );
+
+  it.each([
+    { name: 'a bell', note: '修复\u0007闪退' },
+    { name: 'an escape', note: '\u001b[31m红色' },
+    { name: 'a right-to-left override', note: '新增\u202e功能' },
+    { name: 'a left-to-right isolate', note: '\u2066新增功能' },
+  ])('refuses release notes with $name and writes nothing', async ({ note }) => {
+    const packages = join(folderForTest(), 'packages');
+    await expect(
+      publishUpdate(packages, {
+        apk: apkFile(Buffer.from('pk')),
+        version: '1.0.0',
+        build: 3,
+        notes: ['修复若干问题', note],
+      }),
+    ).rejects.toThrow(/第 2 行/);
+    expect(existsSync(packages) ? readdirSync(packages) : []).toEqual([]);
+  });
+
+  it('refuses the same version and build again unless told to replace them', async () => {
     const service = await serviceForTest();
     const packages = packagesOf(service);
-    await publishUpdate(packages, { apk: apkFile(Buffer.from('old')), version: '1.0.0', build: 2 });
+    const first = await publishUpdate(packages, {
+      apk: apkFile(Buffer.from('old')),
+      version: '1.0.0',
+      build: 2,
+    });
+    await expect(
+      publishUpdate(packages, { apk: apkFile(Buffer.from('newer')), version: '1.0.0', build: 2 }),
+    ).rejects.toThrow(/--replace/);
+    expect(await manifestOf(service)).toEqual(first);
+
     const second = await publishUpdate(packages, {
       apk: apkFile(Buffer.from('newer')),
       version: '1.0.0',
       build: 2,
+      replace: true,
     });
     expect(second.size_bytes).toBe(5);
-    expect(readFileSync(join(packages, 'VelKar-1.0.0-2.apk'), 'utf8')).toBe('newer');
+    expect(second.apk_url).toMatch(/^VelKar-1\.0\.0-2\.[0-9a-f]{12}\.apk$/);
+    expect(await manifestOf(service)).toEqual(second);
+    // A download that began with the first manifest still gets the bytes that manifest promised.
+    expect(await (await fetch(packageUrl(service, first.apk_url))).text()).toBe('old');
+    const replacement = await fetch(packageUrl(service, second.apk_url));
+    expect(await replacement.text()).toBe('newer');
+    expect(replacement.headers.get('content-disposition')).toBe(
+      'attachment; filename="VelKar-1.0.0-2.apk"',
+    );
+
+    // Only the package just replaced is kept for such downloads.
+    const third = await publishUpdate(packages, {
+      apk: apkFile(Buffer.from('newest')),
+      version: '1.0.0',
+      build: 2,
+      replace: true,
+    });
+    expect(readdirSync(packages).sort()).toEqual(
+      [second.apk_url, third.apk_url, 'version.json'].sort(),
+    );
+  });
+
+  it('never lets a reader see a manifest whose package does not match it while republishing', async () => {
+    const service = await serviceForTest();
+    const packages = packagesOf(service);
+    const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+    await publishUpdate(packages, {
+      apk: apkFile(Buffer.alloc(200_000, 0)),
+      version: '1.0.0',
+      build: 2,
+    });
+    let publishing = true;
+    const mismatches: string[] = [];
+    let checked = 0;
+    const reader = async () => {
+      while (publishing) {
+        const manifest = await manifestOf(service);
+        const res = await fetch(packageUrl(service, manifest.apk_url));
+        // A package two publications old may be gone: a retry fetches the new manifest.
+        if (res.status === 404) continue;
+        const bytes = Buffer.from(await res.arrayBuffer());
+        if (sha(bytes) !== manifest.sha256) mismatches.push(manifest.apk_url);
+        checked++;
+      }
+    };
+    const readers = Array.from({ length: 41 }, reader);
+    for (let round = 1; round <= 5; round++) {
+      await publishUpdate(packages, {
+        apk: apkFile(Buffer.alloc(200_000, round)),
+        version: '1.0.0',
+        build: 2,
+        replace: true,
+      });
+    }
+    publishing = false;
+    await Promise.all(readers);
+    expect(mismatches).toEqual([]);
+    expect(checked).toBeGreaterThan(0);
+  });
+
+  it('leaves no hidden copy behind when a publication fails', async () => {
+    const service = await serviceForTest();
+    const packages = packagesOf(service);
+    const first = await publishUpdate(packages, {
+      apk: apkFile(Buffer.from('old')),
+      version: '1.0.0',
+      build: 2,
+    });
+    // The name the replacement would take is held by a folder, so moving it there fails.
+    const bytes = Buffer.from('newer');
+    const tag = createHash('sha256').update(bytes).digest('hex').slice(0, 12);
+    mkdirSync(join(packages, `VelKar-1.0.0-2.${tag}.apk`, 'inside'), { recursive: true });
+    await expect(
+      publishUpdate(packages, { apk: apkFile(bytes), version: '1.0.0', build: 2, replace: true }),
+    ).rejects.toThrow();
+    expect(readdirSync(packages).filter((name) => name.startsWith('.'))).toEqual([]);
+    expect(await manifestOf(service)).toEqual(first);
+  });
+
+  it('takes the package back when its manifest cannot be written', async () => {
+    const service = await serviceForTest();
+    const packages = packagesOf(service);
+    mkdirSync(join(packages, 'version.json', 'inside'), { recursive: true });
+    await expect(
+      publishUpdate(packages, { apk: apkFile(Buffer.from('pk')), version: '1.0.0', build: 2 }),
+    ).rejects.toThrow();
+    expect(readdirSync(packages)).toEqual(['version.json']);
   });
 
   it('never answers with a file outside the packages folder', async () => {
@@ -120,6 +269,7 @@ describe('the download host', () => {
     writeFileSync(join(packages, 'sub', 'inner.apk'), 'inner');
     writeFileSync(join(packages, '.hidden.apk'), 'hidden');
     symlinkSync(service.app.velkar.paths.signingKey, join(packages, 'key.apk'));
+    symlinkSync(service.app.velkar.paths.signingKey, join(packages, 'VelKar-9.9.9-99.apk'));
     writeFileSync(service.app.velkar.paths.signingKey, 'secret', { flag: 'a' });
 
     for (const path of [
@@ -129,6 +279,7 @@ describe('the download host', () => {
       '/download/velkar/sub%2Finner.apk',
       '/download/velkar/.hidden.apk',
       '/download/velkar/key.apk',
+      '/download/velkar/VelKar-9.9.9-99.apk',
       '/download/velkar/sub',
     ]) {
       const res = await fetch(`${service.origin}${path}`);
@@ -136,6 +287,57 @@ describe('the download host', () => {
     }
     expect(await rawGet(service, '/download/velkar/../storage-signing.key')).toBe(404);
     expect(await rawGet(service, '/download/velkar/../../etc/passwd')).toBe(404);
+  });
+
+  it('answers HEAD with the length of the package and no body', async () => {
+    const service = await serviceForTest();
+    const manifest = await publishUpdate(packagesOf(service), {
+      apk: apkFile(Buffer.alloc(5000, 1)),
+      version: '1.2.0',
+      build: 31,
+    });
+    for (const name of [manifest.apk_url, 'version.json']) {
+      const head = await fetch(packageUrl(service, name), { method: 'HEAD' });
+      const get = await fetch(packageUrl(service, name));
+      expect(head.status).toBe(200);
+      expect(head.headers.get('content-length')).toBe(String((await get.arrayBuffer()).byteLength));
+      expect(head.headers.get('accept-ranges')).toBe('bytes');
+      expect((await head.arrayBuffer()).byteLength).toBe(0);
+    }
+  });
+
+  it('sends a part of a package, so that an interrupted download can go on', async () => {
+    const service = await serviceForTest();
+    const bytes = Buffer.from(Array.from({ length: 10_000 }, (_, i) => i % 251));
+    const manifest = await publishUpdate(packagesOf(service), {
+      apk: apkFile(bytes),
+      version: '1.2.0',
+      build: 31,
+    });
+    const url = packageUrl(service, manifest.apk_url);
+    const whole = await fetch(url);
+    const tag = whole.headers.get('etag') as string;
+    expect(tag).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
+
+    const rest = await fetch(url, { headers: { Range: 'bytes=4000-', 'If-Range': tag } });
+    expect(rest.status).toBe(206);
+    expect(rest.headers.get('content-range')).toBe('bytes 4000-9999/10000');
+    expect(rest.headers.get('content-length')).toBe('6000');
+    expect(Buffer.from(await rest.arrayBuffer()).equals(bytes.subarray(4000))).toBe(true);
+
+    const middle = await fetch(url, { headers: { Range: 'bytes=10-19' } });
+    expect(middle.status).toBe(206);
+    expect(Buffer.from(await middle.arrayBuffer()).equals(bytes.subarray(10, 20))).toBe(true);
+
+    const past = await fetch(url, { headers: { Range: 'bytes=10000-' } });
+    expect(past.status).toBe(416);
+    expect(past.headers.get('content-range')).toBe('bytes */10000');
+    expect(await past.json()).toMatchObject({ code: 4160, data: null });
+
+    // A file that changed since the download began is sent whole again.
+    const changed = await fetch(url, { headers: { Range: 'bytes=4000-', 'If-Range': '"0-0"' } });
+    expect(changed.status).toBe(200);
+    expect((await changed.arrayBuffer()).byteLength).toBe(10_000);
   });
 
   it('lets the app ask for a fresh manifest from its own origins', async () => {

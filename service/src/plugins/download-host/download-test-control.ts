@@ -1,5 +1,4 @@
-import { createReadStream } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyReply } from 'fastify';
@@ -7,6 +6,7 @@ import { Type } from 'typebox';
 import { ok } from '../../http/envelope.js';
 import type { ServicePlugin } from '../../service-types.js';
 import type { PackageFile } from './package-files.js';
+import { parsePackageName } from './package-names.js';
 import { publishUpdate, writeManifest, writeManifestText } from './publish-update.js';
 
 /** How the next package transfers go wrong, for tests of the app's download. */
@@ -51,9 +51,10 @@ export class PackageFaults {
   }
 }
 
-async function* bytesOf(path: string, start: number, end: number): AsyncGenerator<Buffer> {
+async function* bytesOf(file: PackageFile, start: number, end: number): AsyncGenerator<Buffer> {
   if (end <= start) return;
-  for await (const chunk of createReadStream(path, { start, end: end - 1 })) yield chunk as Buffer;
+  const stream = file.handle.createReadStream({ start, end: end - 1, autoClose: false });
+  for await (const chunk of stream) yield chunk as Buffer;
 }
 
 function write(raw: NodeJS.WritableStream, chunk: Buffer): Promise<void> {
@@ -80,17 +81,19 @@ export async function sendFaulted(
   try {
     raw.writeHead(200, headers);
     const stop = Math.min(fault.cutAt ?? fault.pauseAt ?? file.size, file.size);
-    for await (const chunk of bytesOf(file.path, 0, stop)) await write(raw, chunk);
+    for await (const chunk of bytesOf(file, 0, stop)) await write(raw, chunk);
     if (fault.cutAt !== null) {
       raw.socket?.destroy();
       return;
     }
     if (released) await Promise.race([released, closed]);
     if (raw.destroyed) return;
-    for await (const chunk of bytesOf(file.path, stop, file.size)) await write(raw, chunk);
+    for await (const chunk of bytesOf(file, stop, file.size)) await write(raw, chunk);
     raw.end();
   } catch {
     raw.destroy();
+  } finally {
+    await file.handle.close();
   }
 }
 
@@ -136,6 +139,11 @@ export const registerDownloadTestControl: ServicePlugin<DownloadTestControlOptio
   app.post('/publish', { schema: { body: PublishBody } }, async (request) => {
     const { version, build, bytes, notes, force, manifest: overrides } = request.body;
     const folder = await mkdtemp(join(tmpdir(), 'velkar-package-'));
+    // Each made-up update starts on a clean slate, under the package's plain name.
+    const earlier = await readdir(packagesDir).catch(() => []);
+    for (const name of earlier) {
+      if (parsePackageName(name)) await rm(join(packagesDir, name), { force: true });
+    }
     try {
       const apk = join(folder, 'app.apk');
       await writeFile(apk, packageBytes(bytes));

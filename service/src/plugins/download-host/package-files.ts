@@ -1,28 +1,35 @@
-import { lstat } from 'node:fs/promises';
-import { isAbsolute, join, relative } from 'node:path';
+import { constants } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
+import { join } from 'node:path';
+import { isServedName } from './package-names.js';
 
-/**
- * One plain file name: no folder, no leading dot (temporary files of a publish
- * and anything hidden stay private), nothing a URL or a shell would mangle.
- */
-const FILE_NAME = /^[0-9A-Za-z][0-9A-Za-z._-]{0,127}$/;
-
+/** A file of the download host, open: its size and bytes are those of one and the same file. */
 export interface PackageFile {
-  path: string;
+  handle: FileHandle;
   size: number;
+  /** Last change, in milliseconds: with the size it tells one version of the file from another. */
+  modifiedMs: number;
 }
 
 /**
- * The regular file `name` directly inside `root`, or null. A name is only
- * ever looked up in that folder: separators, dot segments and links are all
- * refused, so no request can reach a file elsewhere.
+ * Opens the regular file `name` directly inside `root`, or answers null. Only
+ * the manifest and package names are ever looked up (no separators, no dot
+ * segments, no hidden files), and links are refused, so no request reaches a
+ * file elsewhere. The size is read from the open file: a manifest replaced
+ * meanwhile is then sent whole, as the old or as the new one.
  */
-export async function packageFile(root: string, name: string): Promise<PackageFile | null> {
-  if (!FILE_NAME.test(name) || name.includes('..')) return null;
-  const path = join(root, name);
-  const inside = relative(root, path);
-  if (inside !== name || isAbsolute(inside)) return null;
-  const info = await lstat(path).catch(() => null);
-  if (!info?.isFile()) return null;
-  return { path, size: info.size };
+export async function openPackageFile(root: string, name: string): Promise<PackageFile | null> {
+  if (!isServedName(name)) return null;
+  let handle: FileHandle;
+  try {
+    handle = await open(join(root, name), constants.O_RDONLY | constants.O_NOFOLLOW);
+  } catch {
+    return null;
+  }
+  const info = await handle.stat();
+  if (!info.isFile()) {
+    await handle.close();
+    return null;
+  }
+  return { handle, size: info.size, modifiedMs: info.mtimeMs };
 }

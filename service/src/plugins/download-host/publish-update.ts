@@ -1,9 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { isSingleLineText } from '../../http/text.js';
+import { isVersionName, MANIFEST_NAME, packageName, parsePackageName } from './package-names.js';
 
 /** The manifest the app reads at "/download/velkar/version.json". */
 export interface UpdateManifest {
@@ -28,19 +30,15 @@ export interface PublishOptions {
   notes?: readonly string[];
   /** A mandatory update: the app offers no way to put it off. */
   force?: boolean;
+  /** Publish even though this version and build are already there. */
+  replace?: boolean;
   now?: Date;
 }
 
-export const MANIFEST_NAME = 'version.json';
-
-/** Version names become part of a file name and a URL: letters, digits, dots, dashes, underscores. */
-const VERSION = /^[0-9A-Za-z][0-9A-Za-z._-]{0,63}$/;
-
 export class PublishError extends Error {}
 
-export function packageName(version: string, build: number): string {
-  return `VelKar-${version}-${build}.apk`;
-}
+/** Marks that turn the direction of text around: a note could show other words than it holds. */
+const BIDI_CONTROL = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
 
 /** The calendar day in the machine's own time zone, as the manifest shows it. */
 function day(now: Date): string {
@@ -48,60 +46,145 @@ function day(now: Date): string {
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 
+function checkedNotes(notes: readonly string[]): string[] {
+  const lines = notes.map((line) => line.trim()).filter((line) => line !== '');
+  lines.forEach((line, i) => {
+    if (!isSingleLineText(line) || BIDI_CONTROL.test(line)) {
+      throw new PublishError(`更新说明第 ${i + 1} 行含有控制字符或文字方向控制符: "${line}"`);
+    }
+  });
+  return lines;
+}
+
+/** Written and on the disk before anything names it: a crash leaves no file that lies. */
+async function syncFile(path: string): Promise<void> {
+  const handle = await open(path, 'r+');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+async function syncFolder(path: string): Promise<void> {
+  const handle = await open(path, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+async function packagesOf(packagesDir: string, version: string, build: number) {
+  const names = await readdir(packagesDir);
+  return names.filter((name) => {
+    const parsed = parsePackageName(name);
+    return parsed?.version === version && parsed.build === build;
+  });
+}
+
+async function currentPackage(packagesDir: string): Promise<string | null> {
+  try {
+    const manifest = JSON.parse(await readFile(join(packagesDir, MANIFEST_NAME), 'utf8')) as {
+      apk_url?: unknown;
+    };
+    return typeof manifest.apk_url === 'string' ? manifest.apk_url : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Copies the package into a hidden file of the folder, hashing it on the way; answers hash and size. */
+async function copyPackage(apk: string, partial: string) {
+  const hash = createHash('sha256');
+  let size = 0;
+  await pipeline(
+    createReadStream(apk),
+    new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        hash.update(chunk);
+        size += chunk.length;
+        done(null, chunk);
+      },
+    }),
+    createWriteStream(partial, { flags: 'wx' }),
+  );
+  await syncFile(partial);
+  return { sha256: hash.digest('hex'), size };
+}
+
 /**
  * Copies the package into the packages folder and then writes the manifest
- * that names it. Both land under their names by a rename, so a client never
- * reads half a package or half a manifest; the temporary names begin with a
- * dot, which the download host never serves.
+ * that names it. Both land under their names by a rename after they are on
+ * the disk, so a client never reads half a package or half a manifest; the
+ * temporary names begin with a dot, which the download host never serves.
+ *
+ * A package, once named by a manifest, never changes: a replacement of the
+ * same version and build gets a name of its own, so that a download under way
+ * still receives the bytes its manifest promised.
  */
 export async function publishUpdate(
   packagesDir: string,
   options: PublishOptions,
 ): Promise<UpdateManifest> {
   const { apk, version, build } = options;
-  if (!VERSION.test(version)) {
-    throw new PublishError(`版本号只能由字母、数字、点、横线和下划线组成: "${version}"`);
+  if (!isVersionName(version)) {
+    throw new PublishError(
+      `版本号只能由字母和数字组成，中间可用单个点、横线或下划线分隔（最长 64 个字符）: "${version}"`,
+    );
   }
   if (!Number.isSafeInteger(build) || build < 1) {
     throw new PublishError(`构建号必须是正整数: "${build}"`);
   }
+  const notes = checkedNotes(options.notes ?? []);
   const source = await stat(apk).catch(() => null);
   if (!source?.isFile()) throw new PublishError(`找不到安装包文件: ${apk}`);
 
   await mkdir(packagesDir, { recursive: true });
-  const name = packageName(version, build);
-  const partial = join(packagesDir, `.${name}.${randomBytes(6).toString('hex')}`);
-  const hash = createHash('sha256');
-  let size = 0;
-  try {
-    await pipeline(
-      createReadStream(apk),
-      new Transform({
-        transform(chunk: Buffer, _encoding, done) {
-          hash.update(chunk);
-          size += chunk.length;
-          done(null, chunk);
-        },
-      }),
-      createWriteStream(partial, { flags: 'wx' }),
+  const earlier = await packagesOf(packagesDir, version, build);
+  if (earlier.length > 0 && !options.replace) {
+    throw new PublishError(
+      `版本 ${version} (${build}) 已经发布过；要用新的安装包替换它，请加上 --replace`,
     );
+  }
+  const partial = join(
+    packagesDir,
+    `.${packageName(version, build)}.${randomBytes(6).toString('hex')}`,
+  );
+  let name: string;
+  let copied: { sha256: string; size: number };
+  try {
+    copied = await copyPackage(apk, partial);
+    name = packageName(version, build, earlier.length > 0 ? copied.sha256.slice(0, 12) : undefined);
     await rename(partial, join(packagesDir, name));
+    await syncFolder(packagesDir);
   } catch (error) {
     await rm(partial, { force: true });
     throw error;
   }
 
+  const replaced = await currentPackage(packagesDir);
   const manifest: UpdateManifest = {
     version,
     build,
     apk_url: name,
-    size_bytes: size,
-    sha256: hash.digest('hex'),
+    size_bytes: copied.size,
+    sha256: copied.sha256,
     updated_at: day(options.now ?? new Date()),
-    notes: (options.notes ?? []).map((line) => line.trim()).filter((line) => line !== ''),
+    notes,
     force: options.force ?? false,
   };
-  await writeManifest(packagesDir, manifest);
+  try {
+    await writeManifest(packagesDir, manifest);
+  } catch (error) {
+    // A package that no manifest names would only block the next try.
+    if (name !== replaced) await rm(join(packagesDir, name), { force: true });
+    throw error;
+  }
+  // The package the manifest named until now stays for downloads already under way; older ones go.
+  for (const old of earlier) {
+    if (old !== name && old !== replaced) await rm(join(packagesDir, old), { force: true });
+  }
   return manifest;
 }
 
@@ -113,6 +196,13 @@ export function writeManifest(packagesDir: string, manifest: unknown): Promise<v
 export async function writeManifestText(packagesDir: string, text: string): Promise<void> {
   await mkdir(packagesDir, { recursive: true });
   const partial = join(packagesDir, `.${MANIFEST_NAME}.${randomBytes(6).toString('hex')}`);
-  await writeFile(partial, text, { flag: 'wx' });
-  await rename(partial, join(packagesDir, MANIFEST_NAME));
+  try {
+    await writeFile(partial, text, { flag: 'wx' });
+    await syncFile(partial);
+    await rename(partial, join(packagesDir, MANIFEST_NAME));
+  } catch (error) {
+    await rm(partial, { force: true });
+    throw error;
+  }
+  await syncFolder(packagesDir);
 }
