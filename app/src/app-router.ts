@@ -2,6 +2,13 @@ import { provider } from './core/container';
 import { sessionProvider, type SessionNotifier, type SessionStatus } from './core/session';
 import { FRESH_PARAM, paths } from './paths';
 
+/**
+ * React Router's behaviour of its next major version, taken now: moves as
+ * transitions, and relative links in splat routes resolved the new way (the
+ * app has none). Every router of the app and of its tests is made with it.
+ */
+export const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
 /** A location with a trailing slash is the same location without it. */
 export function normalizePath(path: string): string {
   const trimmed = path.replace(/\/+$/, '');

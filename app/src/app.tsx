@@ -17,7 +17,7 @@ import {
   whenScreenReady,
 } from './app-routes';
 import { afterStart, startedUp } from './shared/after-start';
-import { routerProvider } from './app-router';
+import { routerFuture, routerProvider } from './app-router';
 import type { AppContainer } from './core/container';
 import { HomeShell } from './features/shell/home-shell';
 import { RootNavigator } from './root-navigator';
@@ -34,7 +34,7 @@ export function VelkarApp({ container }: { container: AppContainer }) {
   return (
     <ContainerScope container={container}>
       <IonApp>
-        <IonReactRouter window={router.window}>
+        <IonReactRouter window={router.window} future={routerFuture}>
           <GuardedRoutes />
         </IonReactRouter>
       </IonApp>

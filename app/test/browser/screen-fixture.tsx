@@ -6,7 +6,7 @@ import { IonReactMemoryRouter } from '@ionic/react-router';
 import type { QueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { Route } from 'react-router-dom';
-import { NavigatorKey } from '../../src/app-router';
+import { NavigatorKey, routerFuture } from '../../src/app-router';
 import { onTestFinished } from 'vitest';
 import { cleanup, render, type RenderResult } from 'vitest-browser-react';
 import { apiClientProvider, type ApiClient } from '../../src/core/api-client';
@@ -128,7 +128,7 @@ export function renderScreens(
     <ContainerScope container={fixture.container}>
       <QueryScope>
         <IonApp>
-          <IonReactMemoryRouter initialEntries={[at]}>
+          <IonReactMemoryRouter initialEntries={[at]} future={routerFuture}>
             <RootNavigator navigatorKey={new NavigatorKey()} frame={(_, screens) => screens}>
               {routes.map((route) => (
                 <Route key={route.path} path={route.path} element={route.element} />
