@@ -32,6 +32,37 @@ const areaZones = SERVICE_AREAS.map((area) => ({
 }));
 
 const CAPACITOR = ['@capacitor/*', '@capacitor-community/*', 'capacitor-secure-storage-plugin'];
+const CAPACITOR_RULE = { group: CAPACITOR, message: 'Only platform/ imports Capacitor plugins.' };
+
+// What the navigator needs from Ionic beyond its public components, which
+// any Ionic release may change: only app/src/ionic-adapter.tsx reaches it.
+const IONIC_ADAPTER = 'app/src/ionic-adapter.tsx';
+const IONIC_MESSAGE = `Ionic's internals are reached through ${IONIC_ADAPTER} only.`;
+const IONIC_INTERNALS = {
+  paths: [
+    {
+      name: '@ionic/react',
+      importNames: [
+        'StackContext',
+        'StackContextState',
+        'IonLifeCycleContext',
+        'DefaultIonLifeCycleContext',
+        'NavContext',
+        'NavManager',
+        'IonRouterContext',
+        'useIonRouter',
+        'RouteManagerContext',
+        'ViewLifeCycleManager',
+        'ViewStacks',
+        'LocationHistory',
+        'mdTransitionAnimation',
+        'iosTransitionAnimation',
+      ],
+      message: IONIC_MESSAGE,
+    },
+  ],
+  patterns: [{ group: ['@ionic/core/components/ion-router-outlet.js'], message: IONIC_MESSAGE }],
+};
 
 // The app's locations, as texts and as the start of template texts; the
 // service's API paths ("/voices/", "/mixcut/jobs") do not match.
@@ -149,9 +180,13 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: CAPACITOR, message: 'Only platform/ imports Capacitor plugins.' }] },
+        { paths: IONIC_INTERNALS.paths, patterns: [CAPACITOR_RULE, ...IONIC_INTERNALS.patterns] },
       ],
     },
+  },
+  {
+    files: [IONIC_ADAPTER],
+    rules: { 'no-restricted-imports': ['error', { patterns: [CAPACITOR_RULE] }] },
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],
@@ -169,7 +204,7 @@ export default tseslint.config(
   },
   {
     files: ['app/src/platform/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { 'no-restricted-imports': ['error', IONIC_INTERNALS] },
   },
   {
     files: ['app/src/core/**/*.{ts,tsx}'],
@@ -177,8 +212,11 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [{ name: 'react', message: 'core/ has no React components.' }],
-          patterns: [{ group: CAPACITOR, message: 'Only platform/ imports Capacitor plugins.' }],
+          paths: [
+            { name: 'react', message: 'core/ has no React components.' },
+            ...IONIC_INTERNALS.paths,
+          ],
+          patterns: [CAPACITOR_RULE, ...IONIC_INTERNALS.patterns],
         },
       ],
     },

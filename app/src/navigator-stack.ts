@@ -13,13 +13,23 @@ export interface StackEntry {
   readonly search: string;
 }
 
-/** A move as the router reports it (the fields of Ionic's route info that shape the stack). */
+/**
+ * What a move does to the stack: *go* starts a new stack, *push* puts a
+ * screen on top, *back* returns to a screen below, *replace* swaps the top
+ * screen (a redirect, or a step through the browser's history that is no
+ * step back).
+ */
+export type MoveKind = 'go' | 'push' | 'back' | 'replace';
+
+/** One move of the router. */
 export interface RouteStep {
-  id: string;
-  pathname: string;
-  search: string;
-  routeAction?: 'push' | 'pop' | 'replace';
-  routeDirection?: 'forward' | 'back' | 'root' | 'none';
+  /** The id of the visit; a step back to a screen carries the id it was opened with. */
+  readonly id: string;
+  readonly pathname: string;
+  readonly search: string;
+  readonly kind: MoveKind;
+  /** False for a push that asked for no animation. */
+  readonly animated: boolean;
 }
 
 /** How the current screen comes in: over the covered one, from under the one leaving, or at once. */
@@ -101,23 +111,26 @@ function nextEntries(
   step: RouteStep,
 ): { entries: readonly StackEntry[]; motion: Motion } {
   const entry = entryOf(step);
-  if (step.routeDirection === 'root') return { entries: [entry], motion: 'none' };
-  if (step.routeAction === 'push') {
-    return {
-      entries: [...entries, entry],
-      motion: step.routeDirection === 'none' ? 'none' : 'forward',
-    };
+  switch (step.kind) {
+    case 'go':
+      return { entries: [entry], motion: 'none' };
+    case 'push':
+      return { entries: [...entries, entry], motion: step.animated ? 'forward' : 'none' };
+    case 'back': {
+      const below = entries.slice(0, -1);
+      const back = below.findLastIndex((candidate) => candidate.id === step.id);
+      const index =
+        back >= 0 ? back : below.findLastIndex((candidate) => samePlace(candidate, step));
+      // Back to a screen no longer kept (the stack began above it): it comes in afresh.
+      return {
+        entries: index >= 0 ? below.slice(0, index + 1) : [...below, entry],
+        motion: 'back',
+      };
+    }
+    case 'replace':
+      // The current screen gives way, the ones below stay.
+      return { entries: [...entries.slice(0, -1), entry], motion: 'none' };
   }
-  const below = entries.slice(0, -1);
-  if (step.routeDirection === 'back') {
-    const back = below.findLastIndex((candidate) => candidate.id === step.id);
-    const index = back >= 0 ? back : below.findLastIndex((candidate) => samePlace(candidate, step));
-    // Back to a screen no longer kept (the stack began above it): it comes in afresh.
-    return { entries: index >= 0 ? below.slice(0, index + 1) : [...below, entry], motion: 'back' };
-  }
-  // A replace, or a step through the browser's history that is no step back:
-  // the current screen gives way, the ones below stay.
-  return { entries: [...below, entry], motion: 'none' };
 }
 
 function entryOf(step: RouteStep): StackEntry {

@@ -1,12 +1,3 @@
-import { defineCustomElement as defineRouterOutlet } from '@ionic/core/components/ion-router-outlet.js';
-import {
-  DefaultIonLifeCycleContext,
-  IonLifeCycleContext,
-  mdTransitionAnimation,
-  StackContext,
-  useIonRouter,
-  type StackContextState,
-} from '@ionic/react';
 import {
   memo,
   useCallback,
@@ -19,20 +10,21 @@ import {
 } from 'react';
 import { Routes } from 'react-router-dom';
 import type { NavigatorKey } from './app-router';
+import {
+  announceEntered,
+  announceLeft,
+  canTransition,
+  defineOutletElement,
+  hidePage,
+  PageOutlet,
+  ScreenScope,
+  showPage,
+  transitionPages,
+  useRouteStep,
+} from './ionic-adapter';
 import { advance, arrive, settle, startStack, type StackEntry } from './navigator-stack';
 import { afterStart, isDrawingFirstScreen } from './shared/after-start';
-
-declare module 'react' {
-  // eslint-disable-next-line @typescript-eslint/no-namespace -- how React's types take custom elements
-  namespace JSX {
-    interface IntrinsicElements {
-      'ion-router-outlet': DetailedHTMLProps<
-        HTMLAttributes<HTMLIonRouterOutletElement>,
-        HTMLIonRouterOutletElement
-      >;
-    }
-  }
-}
+import { TopLocation, TopLocationContext } from './shared/navigation';
 
 /**
  * Defines Ionic's outlet element, which only runs the transitions of later
@@ -43,8 +35,8 @@ let outletDefined = false;
 function defineOutlet(): void {
   if (outletDefined) return;
   outletDefined = true;
-  if (isDrawingFirstScreen()) afterStart(defineRouterOutlet);
-  else defineRouterOutlet();
+  if (isDrawingFirstScreen()) afterStart(defineOutletElement);
+  else defineOutletElement();
 }
 
 export interface RootNavigatorProps {
@@ -67,13 +59,14 @@ export interface RootNavigatorProps {
  * every screen of the old stack.
  */
 export function RootNavigator({ children, navigatorKey, frame }: RootNavigatorProps) {
-  const { routeInfo } = useIonRouter();
-  const [state, setState] = useState(() => startStack(routeInfo));
+  const step = useRouteStep();
+  const [state, setState] = useState(() => startStack(step));
   let stack = state;
-  if (stack.step !== routeInfo) {
-    stack = advance(stack, routeInfo);
-    setState((current) => (current.step === routeInfo ? current : advance(current, routeInfo)));
+  if (stack.step !== step) {
+    stack = advance(stack, step);
+    setState((current) => (current.step === step ? current : advance(current, step)));
   }
+  const [top] = useState(() => new TopLocation());
   const latest = useRef(stack);
   const outlet = useRef<HTMLIonRouterOutletElement | null>(null);
   const pages = useRef(new Map<string, HTMLElement>());
@@ -98,6 +91,7 @@ export function RootNavigator({ children, navigatorKey, frame }: RootNavigatorPr
   }, []);
 
   useLayoutEffect(defineOutlet, []);
+  useLayoutEffect(() => top.moved(`${step.pathname}${step.search}`), [top, step]);
 
   useLayoutEffect(() => {
     latest.current = stack;
@@ -116,27 +110,25 @@ export function RootNavigator({ children, navigatorKey, frame }: RootNavigatorPr
       setState((current) => settle(current, move));
     };
     const from = stack.previous && pages.current.get(stack.previous.id);
+    const outletElement = outlet.current;
     // Before the outlet element is defined (a move in the first moments), at once.
-    const animate = outlet.current && 'commit' in outlet.current ? outlet.current : null;
-    if (stack.motion === 'none' || !from?.isConnected || !animate) {
+    if (stack.motion === 'none' || !from?.isConnected || !canTransition(outletElement)) {
       // As Ionic's transition tells the screens it moves, when it is not there to.
-      if (from?.isConnected && from !== entering)
-        announce(from, 'ionViewWillLeave', 'ionViewDidLeave');
+      if (from?.isConnected && from !== entering) announceLeft(from);
       showPage(entering);
       entered.current = top;
       done();
       return;
     }
-    // Waits unseen under the screen on display until its animation starts.
-    entering.classList.add('ion-page-invisible');
-    void animate
-      .commit(entering, from, {
-        direction: stack.motion === 'forward' ? 'forward' : 'back',
-        showGoBack: stack.entries.length > 1,
-        // Named here, the app's one page animation is at hand instead of fetched at the first move.
-        animationBuilder: mdTransitionAnimation,
-      })
-      .then(done, done);
+    // However the transition ends, even failing, the entering screen is then on display.
+    const finish = () => {
+      if (latest.current.move === move) showPage(entering);
+      done();
+    };
+    void transitionPages(outletElement, entering, from, {
+      direction: stack.motion === 'forward' ? 'forward' : 'back',
+      showGoBack: stack.entries.length > 1,
+    }).then(finish, finish);
   }, [stack]);
 
   // After the layout effect above and after the effects of the screens themselves.
@@ -145,15 +137,16 @@ export function RootNavigator({ children, navigatorKey, frame }: RootNavigatorPr
     const page = entry && pages.current.get(entry.id);
     if (!page) return;
     entered.current = null;
-    announce(page, 'ionViewWillEnter', 'ionViewDidEnter');
+    announceEntered(page);
   });
 
   const screens = stack.drawn.map((entry) => (
     <Screen key={entry.id} entry={entry} routes={children} onPage={onPage} />
   ));
-  return frame(
-    stack.shown.pathname,
-    <ion-router-outlet ref={attachOutlet}>{screens}</ion-router-outlet>,
+  return (
+    <TopLocationContext.Provider value={top}>
+      {frame(stack.shown.pathname, <PageOutlet ref={attachOutlet}>{screens}</PageOutlet>)}
+    </TopLocationContext.Provider>
   );
 }
 
@@ -167,15 +160,7 @@ const Screen = memo(function Screen({
   routes: ReactNode;
   onPage: (entry: StackEntry, page: HTMLElement) => void;
 }) {
-  // Outside Ionic's own outlet, a page is drawn visible at once, and tells
-  // the navigator when it is there.
-  const stack = useMemo(
-    (): StackContextState => ({
-      registerIonPage: (page) => onPage(entry, page),
-      isInOutlet: () => false,
-    }),
-    [entry, onPage],
-  );
+  const onScreenPage = useCallback((page: HTMLElement) => onPage(entry, page), [entry, onPage]);
   const location = useMemo(
     () => ({
       pathname: entry.pathname,
@@ -186,31 +171,9 @@ const Screen = memo(function Screen({
     }),
     [entry],
   );
-  // Where the screen's hooks for being shown and covered listen (`useIonViewWillEnter`, …):
-  // the page passes on what its transitions tell it.
-  const [lifeCycle] = useState(() => new DefaultIonLifeCycleContext());
   return (
-    <StackContext.Provider value={stack}>
-      <IonLifeCycleContext.Provider value={lifeCycle}>
-        <Routes location={location}>{routes}</Routes>
-      </IonLifeCycleContext.Provider>
-    </StackContext.Provider>
+    <ScreenScope onPage={onScreenPage}>
+      <Routes location={location}>{routes}</Routes>
+    </ScreenScope>
   );
 });
-
-/** Ionic's lifecycle events on a page, in order, as its transitions send them. */
-function announce(page: HTMLElement, ...events: string[]): void {
-  for (const name of events)
-    page.dispatchEvent(new CustomEvent(name, { bubbles: false, cancelable: false }));
-}
-
-/** Covered by the screen above: out of the layout and of the accessibility tree, still mounted. */
-function hidePage(page: HTMLElement | undefined): void {
-  page?.classList.add('ion-page-hidden');
-  page?.setAttribute('aria-hidden', 'true');
-}
-
-function showPage(page: HTMLElement): void {
-  page.classList.remove('ion-page-hidden', 'ion-page-invisible');
-  page.removeAttribute('aria-hidden');
-}

@@ -14,7 +14,7 @@ import { Route } from 'react-router-dom';
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { NavigatorKey } from '../../src/app-router';
+import { NavigatorKey, routerFuture } from '../../src/app-router';
 import { RootNavigator } from '../../src/root-navigator';
 import { useNavigation } from '../../src/shared/navigation';
 import { setupIonic } from '../../src/shared/setup-ionic';
@@ -58,7 +58,7 @@ async function showNavigator(): Promise<{ heard: string[]; navigatorKey: Navigat
   const navigatorKey = new NavigatorKey();
   await render(
     <IonApp>
-      <IonReactMemoryRouter initialEntries={['/home']}>
+      <IonReactMemoryRouter initialEntries={['/home']} future={routerFuture}>
         <RootNavigator
           navigatorKey={navigatorKey}
           frame={(shown, screens) => <div data-shown={shown}>{screens}</div>}
@@ -126,5 +126,35 @@ describe('RootNavigator', () => {
     await page.getByRole('button', { name: 'go' }).last().click();
     await expect.poll(screens).toEqual(['other']);
     await expect.poll(() => heard.slice(-2)).toEqual(['detail covered', 'other shown']);
+  });
+});
+
+describe('RootNavigator, when a move goes wrong', () => {
+  it('a double tap pushes once, and a push of the screen on top is ignored: one back returns', async () => {
+    await showNavigator();
+    const push = button('push').element() as HTMLElement;
+    // Both taps land before the router has drawn the first push.
+    push.click();
+    push.click();
+    await expect.poll(screens).toEqual(['home (hidden)', 'detail']);
+    // Once it has, the pushed screen asks for itself again.
+    await page.getByRole('button', { name: 'push' }).last().click();
+    await page.getByRole('button', { name: 'back' }).last().click();
+    await expect.poll(screens).toEqual(['home']);
+    await expect.element(page.getByRole('heading', { name: 'home' })).toBeVisible();
+  });
+
+  it.each([
+    { name: 'fails', commit: () => Promise.reject(new Error('transition failed')) },
+    // Ionic's outlet catches a failure inside its transition and answers false.
+    { name: 'gives up', commit: () => Promise.resolve(false) },
+  ])('a transition that $name still shows the screen coming in', async ({ commit }) => {
+    const { navigatorKey } = await showNavigator();
+    Object.assign(navigatorKey.element as HTMLIonRouterOutletElement, { commit });
+    await button('push').click();
+    await expect.poll(screens).toEqual(['home (hidden)', 'detail']);
+    const detail = page.getByRole('heading', { name: 'detail' });
+    await expect.element(detail).toBeVisible();
+    expect(document.querySelector('.ion-page-invisible')).toBeNull();
   });
 });

@@ -8,47 +8,27 @@ import {
   type RouteStep,
 } from '../../src/navigator-stack';
 
-// The router's moves as Ionic reports them: go, push, back (a step back
-// carries the id of the visit it returns to), a replace, a link from outside.
-const go = (id: string, pathname: string): RouteStep => ({
-  id,
-  pathname,
-  search: '',
-  routeAction: 'replace',
-  routeDirection: 'root',
-});
-const push = (id: string, pathname: string, search = ''): RouteStep => ({
-  id,
-  pathname,
-  search,
-  routeAction: 'push',
-  routeDirection: 'forward',
-});
-const back = (id: string, pathname: string): RouteStep => ({
-  id,
-  pathname,
-  search: '',
-  routeAction: 'pop',
-  routeDirection: 'back',
-});
-const replace = (id: string, pathname: string): RouteStep => ({
-  id,
-  pathname,
-  search: '',
-  routeAction: 'replace',
-  routeDirection: 'none',
-});
-const link = (id: string, pathname: string): RouteStep => ({
-  id,
-  pathname,
-  search: '',
-  routeAction: 'pop',
-  routeDirection: 'none',
-});
+// The router's moves: go, push, back (a step back carries the id of the
+// visit it returns to), a replace (a redirect, or a link from outside).
+const step =
+  (kind: RouteStep['kind']) =>
+  (id: string, pathname: string, search = ''): RouteStep => ({
+    id,
+    pathname,
+    search,
+    kind,
+    animated: true,
+  });
+const go = step('go');
+const push = step('push');
+const back = step('back');
+const replace = step('replace');
+// The first location, as the router reads it at start.
+const opened = replace;
 
 function run(steps: RouteStep[]): NavigatorStack {
-  const [first, ...rest] = steps;
-  return rest.reduce(advance, startStack(first as RouteStep));
+  const [start, ...rest] = steps;
+  return rest.reduce(advance, startStack(start as RouteStep));
 }
 
 const paths = (entries: readonly { pathname: string }[]) => entries.map((entry) => entry.pathname);
@@ -64,7 +44,7 @@ describe('advance', () => {
   }[] = [
     {
       name: 'the first location is the whole stack',
-      steps: [{ id: 'a', pathname: '/splash', search: '' }],
+      steps: [opened('a', '/splash')],
       stack: ['/splash'],
       drawn: ['/splash'],
       motion: 'none',
@@ -117,7 +97,7 @@ describe('advance', () => {
     },
     {
       name: 'back to a screen the stack never held brings it in afresh below the one leaving',
-      steps: [{ id: 'a', pathname: '/jobs/7', search: '' }, back('x', '/jobs')],
+      steps: [opened('a', '/jobs/7'), back('x', '/jobs')],
       stack: ['/jobs'],
       drawn: ['/jobs/7', '/jobs'],
       motion: 'back',
@@ -133,7 +113,7 @@ describe('advance', () => {
     },
     {
       name: 'a link from outside swaps the current screen at once',
-      steps: [go('a', '/'), link('b', '/jobs/7')],
+      steps: [go('a', '/'), replace('b', '/jobs/7')],
       stack: ['/jobs/7'],
       drawn: ['/', '/jobs/7'],
       motion: 'none',
@@ -161,6 +141,12 @@ describe('advance', () => {
     const restated = advance(stack, { ...stack.step });
     expect(restated.move).toBe(stack.move);
     expect(restated.entries).toBe(stack.entries);
+  });
+
+  it('a push without an animation comes in at once', () => {
+    const stack = run([go('a', '/me'), { ...push('b', '/voices'), animated: false }]);
+    expect(paths(stack.entries)).toEqual(['/me', '/voices']);
+    expect(stack.motion).toBe('none');
   });
 
   it('a query makes a place of its own: the same job, fresh, is another screen', () => {
