@@ -15,6 +15,7 @@ export class NativeGallery implements Gallery {
   async openAlbum(album: string, fileName: string): Promise<AlbumAccess> {
     return {
       granted: true,
+      savesTo: 'album',
       save: async (path) => {
         try {
           await Media.saveVideo({

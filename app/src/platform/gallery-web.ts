@@ -26,7 +26,7 @@ const LINK_LIFETIME_MS = 60_000;
 export class WebGallery implements Gallery {
   async openAlbum(_album: string, fileName: string): Promise<AlbumAccess> {
     if (typeof window.showSaveFilePicker !== 'function') {
-      return { granted: true, save: (path) => downloadLink(path, fileName) };
+      return { granted: true, savesTo: 'device', save: (path) => downloadLink(path, fileName) };
     }
     let target: FileSystemFileHandle;
     try {
@@ -42,12 +42,13 @@ export class WebGallery implements Gallery {
       }
       // The dialog is not allowed here (an embedded page, a policy): the plain download is.
       if (error instanceof DOMException && error.name === 'SecurityError') {
-        return { granted: true, save: (path) => downloadLink(path, fileName) };
+        return { granted: true, savesTo: 'device', save: (path) => downloadLink(path, fileName) };
       }
       throw error;
     }
     return {
       granted: true,
+      savesTo: 'device',
       save: async (path) => {
         // Written from the stored file, which the browser copies disk to disk.
         const writable = await target.createWritable();

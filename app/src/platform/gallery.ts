@@ -4,6 +4,8 @@ import { lazyFacility } from './lazy-facility';
 export type AlbumAccess =
   | {
       readonly granted: true;
+      /** Where the video ends up: the phone's album, or a file on this device (a browser). */
+      readonly savesTo: 'album' | 'device';
       /** Saves the video file at `path` there. */
       save(path: string): Promise<void>;
     }

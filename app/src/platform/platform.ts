@@ -8,6 +8,7 @@ import { createAppInfo, type AppInfo } from './app-info';
 import { createFileBytes, type FileBytes } from './file-bytes';
 import { createInstaller, type Installer } from './installer';
 import { createGallery, type Gallery } from './gallery';
+import { createHaptics, type Haptics } from './haptics';
 import { createPreferenceStore, type PreferenceStore } from './preference-store';
 import { CryptoRandomSource, type RandomSource } from './random';
 import { createSecureStorage, type SecureStorage } from './secure-storage';
@@ -30,6 +31,7 @@ export interface Platform {
   gallery: Gallery;
   shareSheet: ShareSheet;
   clipboard: Clipboard;
+  haptics: Haptics;
 }
 
 /** Picks each facility's implementation once, for Android or for a browser. */
@@ -48,6 +50,7 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
     gallery: createGallery(native),
     shareSheet: createShareSheet(native),
     clipboard: createClipboard(native),
+    haptics: createHaptics(native),
   };
 }
 

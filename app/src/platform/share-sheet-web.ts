@@ -5,13 +5,17 @@ export const CANNOT_SHARE_FILES = '当前浏览器不能分享视频文件，请
 
 /** The browser's share sheet (Web Share), where it takes files. */
 export class WebShareSheet implements ShareSheet {
+  async ensureFileSharing({ name, mimeType }: Omit<ShareFile, 'path'>): Promise<void> {
+    // An empty stand-in is enough: browsers judge a file by its name and type.
+    const probe = new File([], name, { type: mimeType });
+    if (!sharesFiles({ files: [probe] })) throw new Error(CANNOT_SHARE_FILES);
+  }
+
   async shareFile(file: ShareFile, { text, askForTap }: ShareOptions): Promise<void> {
     // A new File over the stored one: its bytes stay on disk.
     const shared = new File([await opfsFile(file.path)], file.name, { type: file.mimeType });
     const data: ShareData = { files: [shared], text };
-    if (typeof navigator.share !== 'function' || !navigator.canShare?.(data)) {
-      throw new Error(CANNOT_SHARE_FILES);
-    }
+    if (!sharesFiles(data)) throw new Error(CANNOT_SHARE_FILES);
     if (navigator.userActivation?.isActive === false && askForTap && !(await askForTap())) return;
     try {
       await navigator.share(data);
@@ -21,4 +25,8 @@ export class WebShareSheet implements ShareSheet {
       throw error;
     }
   }
+}
+
+function sharesFiles(data: ShareData): boolean {
+  return typeof navigator.share === 'function' && navigator.canShare?.(data) === true;
 }

@@ -21,6 +21,11 @@ export interface ShareOptions {
 /** The system share sheet. */
 export interface ShareSheet {
   /**
+   * Fails with a text fit for the user where no sheet can take such a file,
+   * so a caller learns it before it fetches the file.
+   */
+  ensureFileSharing(file: Omit<ShareFile, 'path'>): Promise<void>;
+  /**
    * Opens the sheet with the file and the text. Ends when the sheet has been
    * dealt with, also when the user closed it without choosing; fails with a
    * text fit for the user where no sheet can take the file.

@@ -14,6 +14,7 @@ import { AppContainer, override } from '../../src/core/container';
 import { mixcutRepoProvider, type MixcutRepo } from '../../src/core/mixcut-repo';
 import { createQueryClient, queryClientProvider } from '../../src/core/query-client';
 import type { FilePicker } from '../../src/platform/file-picker';
+import type { Haptics } from '../../src/platform/haptics';
 import { createPlatform, platformProvider, type Platform } from '../../src/platform/platform';
 import { RootNavigator } from '../../src/root-navigator';
 import { ContainerScope } from '../../src/shared/container-context';
@@ -60,6 +61,14 @@ export class ScriptedPicker implements FilePicker {
   }
 }
 
+/** Touch feedback that counts the ticks the screens asked for. */
+export class CountedHaptics implements Haptics {
+  ticks = 0;
+  async tick(): Promise<void> {
+    this.ticks += 1;
+  }
+}
+
 export interface ScreenFixture {
   service: ServiceUnderTest;
   api: ApiClient;
@@ -68,6 +77,7 @@ export interface ScreenFixture {
   queryClient: QueryClient;
   platform: Platform;
   picker: ScriptedPicker;
+  haptics: CountedHaptics;
   /** Where the app keeps the DashScope key (secure storage). */
   secrets: MemoryStore;
 }
@@ -78,11 +88,13 @@ export async function startScreenFixture(overrides?: ServiceOverrides): Promise<
   const service = await ServiceUnderTest.start(overrides);
   const secrets = new MemoryStore();
   const picker = new ScriptedPicker();
+  const haptics = new CountedHaptics();
   const platform: Platform = {
     ...createPlatform(false),
     preferences: new MemoryStore(),
     secureStorage: secrets,
     filePicker: picker,
+    haptics,
   };
   const api = await service.loggedInClient({ secureStorage: new MemoryStore() });
   await service.reset();
@@ -104,6 +116,7 @@ export async function startScreenFixture(overrides?: ServiceOverrides): Promise<
     queryClient,
     platform,
     picker,
+    haptics,
     secrets,
   };
 }

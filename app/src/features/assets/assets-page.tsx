@@ -15,7 +15,8 @@ import {
 import type { AssetLibrary, MixAsset } from '../../core/models';
 import { platformProvider } from '../../platform/platform';
 import { useProvider } from '../../shared/container-context';
-import { askConfirm, showMenu } from '../../shared/dialogs';
+import { showMenu } from '../../shared/dialogs';
+import { useConfirmRemoval } from '../../shared/use-confirm-removal';
 import { EmptyHint } from '../../shared/empty-hint';
 import { GradientButton } from '../../shared/gradient-button';
 import { Icon } from '../../shared/icon';
@@ -60,6 +61,7 @@ export function AssetsPage() {
   const query = useQuery(assetsProvider(repo));
   const state = listState(query);
   const isShown = useMounted();
+  const confirmRemoval = useConfirmRemoval();
   const [uploads, setUploads] = useState<readonly UploadEntry[]>([]);
   const nextUploadId = useRef(0);
   const uploading = uploads.length > 0;
@@ -129,11 +131,10 @@ export function AssetsPage() {
   }
 
   async function _delete(asset: MixAsset): Promise<void> {
-    const yes = await askConfirm({
+    const yes = await confirmRemoval({
       title: '移出素材库',
       message: `删除「${asset.name}」及其 AI 标签，不影响已生成的成片。`,
       confirm: '删除',
-      destructive: true,
     });
     if (!yes) return;
     try {

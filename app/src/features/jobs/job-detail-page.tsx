@@ -64,7 +64,10 @@ export interface JobDetailPageProps {
 
 /** A running job is asked for again this often. */
 const POLL_MS = 3000;
+/** After this many failed polls in a row the progress view says that it keeps trying. */
+const QUIET_FAILURES = 2;
 const ALBUM = 'Velkar';
+const VIDEO_TYPE = 'video/mp4';
 
 const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -83,6 +86,8 @@ export function JobDetailPage({ id, fresh }: JobDetailPageProps) {
   /** The job on screen, for the timer and the actions between redraws. */
   const shownJob = useRef<MixJob | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
+  /** Loads that failed since the last one that came through. */
+  const [failedLoads, setFailedLoads] = useState(0);
   const [downloaded, setDownloaded] = useState(0);
   /** The owner put the milder words into the text they copy and share; the job stays as it is. */
   const [replaced, setReplaced] = useState(false);
@@ -102,11 +107,14 @@ export function JobDetailPage({ id, fresh }: JobDetailPageProps) {
       const wasTerminal = shownJob.current?.terminal ?? false;
       show(next);
       setLoadError(null);
+      setFailedLoads(0);
       // The list shows the end state too, also when the job had ended before it was opened.
       if (next.terminal && !wasTerminal) void invalidateJobs(queryClient);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (isShown()) setLoadError(error.message);
+      if (!isShown()) return;
+      setLoadError(error.message);
+      setFailedLoads((count) => count + 1);
     }
   }, [repo, id, isShown, show, queryClient]);
 
@@ -139,7 +147,9 @@ export function JobDetailPage({ id, fresh }: JobDetailPageProps) {
           throw new NoAlbumAccess();
         }
         await album.save(await downloadToTemp(url));
-        if (isShown()) void showToast(`已保存到相册「${ALBUM}」`);
+        if (!isShown()) return;
+        void platform.haptics.tick();
+        void showToast(album.savesTo === 'album' ? `已保存到相册「${ALBUM}」` : '已下载到本机');
       } catch (error) {
         if (isShown()) void showToast(`保存失败：${reasonOf(error)}`, { error: true });
       }
@@ -152,9 +162,12 @@ export function JobDetailPage({ id, fresh }: JobDetailPageProps) {
     if (!shown || !url) return;
     await sharing.submit(async () => {
       try {
+        // Before the download: a browser that cannot share files says so at once.
+        const file = { name: `velkar_${id}.mp4`, mimeType: VIDEO_TYPE };
+        await platform.shareSheet.ensureFileSharing(file);
         const path = await downloadToTemp(url);
         await platform.shareSheet.shareFile(
-          { path, name: `velkar_${id}.mp4`, mimeType: 'video/mp4' },
+          { ...file, path },
           {
             text: shown.script !== '' ? shownScript(shown.script, replaced) : shown.title,
             askForTap: () =>
@@ -218,7 +231,6 @@ export function JobDetailPage({ id, fresh }: JobDetailPageProps) {
     body = (
       <ResultView
         job={job}
-        downloaded={downloaded}
         onCopy={() => void copyScript()}
         replaced={replaced}
         onReplaced={setReplaced}
@@ -228,6 +240,7 @@ export function JobDetailPage({ id, fresh }: JobDetailPageProps) {
     body = (
       <ProgressView
         job={job}
+        retrying={failedLoads >= QUIET_FAILURES}
         cancelling={cancelling.busy}
         onCancel={() => void cancel()}
         onRestart={() => navigation.go(paths.home)}
@@ -262,21 +275,25 @@ export function JobDetailPage({ id, fresh }: JobDetailPageProps) {
           label="分享到抖音 / 快手"
           icon={share}
           busy={sharing.busy}
-          onPress={() => void shareVideo()}
+          onPress={job.videoUrl === null ? undefined : () => void shareVideo()}
           above={
-            <div className="vk-job-detail__actions">
-              <OutlineButton
-                label="保存相册"
-                icon={download}
-                busy={saving.busy}
-                onPress={() => void save()}
-              />
-              <OutlineButton
-                label="再做一条"
-                icon={add}
-                onPress={() => navigation.go(paths.home)}
-              />
-            </div>
+            <>
+              {downloaded > 0 && downloaded < 1 && <DownloadBar fraction={downloaded} />}
+              <div className="vk-job-detail__actions">
+                <OutlineButton
+                  label="保存相册"
+                  icon={download}
+                  busy={saving.busy}
+                  disabled={job.videoUrl === null}
+                  onPress={() => void save()}
+                />
+                <OutlineButton
+                  label="再做一条"
+                  icon={add}
+                  onPress={() => navigation.go(paths.home)}
+                />
+              </div>
+            </>
           }
         />
       )}
@@ -286,13 +303,15 @@ export function JobDetailPage({ id, fresh }: JobDetailPageProps) {
 
 interface ProgressViewProps {
   job: MixJob;
+  /** Polls keep failing: the view says that it keeps trying. */
+  retrying: boolean;
   cancelling: boolean;
   onCancel: () => void;
   onRestart: () => void;
 }
 
 /** A job on its way (or one that ended without a video): stages, ring, what happens now. */
-function ProgressView({ job, cancelling, onCancel, onRestart }: ProgressViewProps) {
+function ProgressView({ job, retrying, cancelling, onCancel, onRestart }: ProgressViewProps) {
   const failed = endedUnfinished(job);
   let line: string;
   if (failed) line = '可以回到「创作」重新提交';
@@ -314,6 +333,11 @@ function ProgressView({ job, cancelling, onCancel, onRestart }: ProgressViewProp
             </span>
           )}
         </ProgressRing>
+        {retrying && !failed && (
+          <p className="vk-job-progress__retrying" role="status">
+            网络异常，正在重试…
+          </p>
+        )}
         <h2
           className={`vk-job-progress__headline${failed ? ' vk-job-progress__headline--failed' : ''}`}
         >
@@ -380,7 +404,6 @@ function ProgressRing({
 
 interface ResultViewProps {
   job: MixJob;
-  downloaded: number;
   onCopy: () => void;
   /** Whether the script is shown (and copied) with the advertising-law suggestions put in. */
   replaced: boolean;
@@ -388,7 +411,7 @@ interface ResultViewProps {
 }
 
 /** A finished job: its video, length and size, warnings, shots or script. */
-function ResultView({ job, downloaded, onCopy, replaced, onReplaced }: ResultViewProps) {
+function ResultView({ job, onCopy, replaced, onReplaced }: ResultViewProps) {
   const shots = job.shots;
   const script = job.script;
   const adLaw = (
@@ -470,18 +493,22 @@ function ResultView({ job, downloaded, onCopy, replaced, onReplaced }: ResultVie
           </SoftCard>
         )
       )}
-      {downloaded > 0 && downloaded < 1 && (
-        <div
-          className="vk-job-result__download"
-          role="progressbar"
-          aria-label="正在下载视频"
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={Math.round(downloaded * 100)}
-        >
-          <span style={{ width: `${downloaded * 100}%` }} />
-        </div>
-      )}
+    </div>
+  );
+}
+
+/** The video's download, shown with the buttons that started it. */
+function DownloadBar({ fraction }: { fraction: number }) {
+  return (
+    <div
+      className="vk-job-detail__download"
+      role="progressbar"
+      aria-label="正在下载视频"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fraction * 100)}
+    >
+      <span style={{ width: `${fraction * 100}%` }} />
     </div>
   );
 }
@@ -556,15 +583,16 @@ function ResultVideo({ url, cover }: { url: string | null; cover: string | null 
           onTimeUpdate={(event) => setPosition(event.currentTarget.currentTime)}
         />
       )}
-      {!ready && (
-        <>
-          {cover !== null && <img className="vk-result-video__cover" src={cover} alt="" />}
-          <IonSpinner
-            className="vk-result-video__spinner"
-            name="crescent"
-            aria-label="视频准备中"
-          />
-        </>
+      {!ready && cover !== null && <img className="vk-result-video__cover" src={cover} alt="" />}
+      {!ready && url === null && (
+        // A finished job without its video: said once, instead of a spinner that never ends.
+        <p className="vk-result-video__missing" role="status">
+          <Icon icon={info} />
+          成片地址缺失
+        </p>
+      )}
+      {!ready && url !== null && (
+        <IonSpinner className="vk-result-video__spinner" name="crescent" aria-label="视频准备中" />
       )}
       {ready && (
         <>

@@ -13,7 +13,7 @@ import { paths } from '../../paths';
 import { BackButton } from '../../shared/back-button';
 import { BottomAction } from '../../shared/bottom-action';
 import { useProvider } from '../../shared/container-context';
-import { askConfirm } from '../../shared/dialogs';
+import { useConfirmRemoval } from '../../shared/use-confirm-removal';
 import { EmptyHint } from '../../shared/empty-hint';
 import { deleteOutline, storefront } from '../../shared/icons';
 import { useNavigation } from '../../shared/navigation';
@@ -113,6 +113,7 @@ export function PersonaEditPage({ profile }: { profile: PersonaProfile | null })
   const queryClient = useQueryClient();
   const navigation = useNavigation();
   const isShown = useMounted();
+  const confirmRemoval = useConfirmRemoval();
   const form = useSubmit();
   const [texts, setTexts] = useState<PersonaTexts>(() => initialTexts(profile));
   const [isDefault, setIsDefault] = useState(profile?.isDefault ?? false);
@@ -147,12 +148,11 @@ export function PersonaEditPage({ profile }: { profile: PersonaProfile | null })
   }
 
   async function _delete(existing: PersonaProfile): Promise<void> {
-    const yes = await askConfirm({
+    const yes = await confirmRemoval({
       title: '删除档案',
       // The name as it was loaded, not as it is being edited.
       message: `确定删除「${existing.fields.store_name}」？`,
       confirm: '删除',
-      destructive: true,
     });
     if (!yes) return;
     try {

@@ -15,7 +15,7 @@ import { platformProvider } from '../../platform/platform';
 import { paths } from '../../paths';
 import { BackButton } from '../../shared/back-button';
 import { useProvider } from '../../shared/container-context';
-import { askConfirm } from '../../shared/dialogs';
+import { useConfirmRemoval } from '../../shared/use-confirm-removal';
 import { showFormDialog } from '../../shared/form-dialog';
 import { GradientButton } from '../../shared/gradient-button';
 import { Icon } from '../../shared/icon';
@@ -67,6 +67,7 @@ export function VoiceCenterPage() {
   const query = useQuery(voicesProvider(repo));
   const state = listState(query);
   const isShown = useMounted();
+  const confirmRemoval = useConfirmRemoval();
   const clone = useSubmit();
   const cloning = clone.busy;
   const player = useRef<AudioPlayer | null>(null);
@@ -145,11 +146,10 @@ export function VoiceCenterPage() {
   }
 
   async function _delete(voice: VoiceItem): Promise<void> {
-    const yes = await askConfirm({
+    const yes = await confirmRemoval({
       title: '删除音色',
       message: `确定删除「${voice.name}」？`,
       confirm: '删除',
-      destructive: true,
     });
     if (!yes) return;
     try {

@@ -48,6 +48,8 @@ describe('saving a video in a browser', () => {
     if (access.granted) await access.save(await storedVideo());
 
     expect(asked).toMatchObject([{ suggestedName: 'velkar_7.mp4' }]);
+    // A file on this computer, not a phone's album: the screen says so.
+    expect(access).toMatchObject({ savesTo: 'device' });
     expect(await (await picked.getFile()).text()).toBe(VIDEO);
   });
 
@@ -71,6 +73,7 @@ describe('saving a video in a browser', () => {
     document.addEventListener('click', catchClick, true);
     try {
       const access = await gallery.openAlbum('Velkar', 'velkar_8.mp4');
+      expect(access).toMatchObject({ savesTo: 'device' });
       if (access.granted) await access.save(await storedVideo());
     } finally {
       document.removeEventListener('click', catchClick, true);
@@ -120,6 +123,18 @@ describe('sharing a video in a browser', () => {
         { text: '' },
       ),
     ).rejects.toThrow(CANNOT_SHARE_FILES);
+  });
+
+  it.each([
+    { name: 'refuses before any file exists where the browser shares none', canShare: false },
+    { name: 'lets a share go ahead where the browser takes video files', canShare: true },
+  ])('$name', async ({ canShare }) => {
+    browserShare(canShare);
+
+    const check = shareSheet.ensureFileSharing({ name: 'v.mp4', mimeType: 'video/mp4' });
+
+    if (canShare) await expect(check).resolves.toBeUndefined();
+    else await expect(check).rejects.toThrow(CANNOT_SHARE_FILES);
   });
 
   it('asks for a fresh tap when the first one is too long ago, and gives up quietly without one', async () => {

@@ -39,7 +39,10 @@ function answerFinished(id: number, result: Record<string, unknown>, params = {}
 function recorders() {
   const written: string[] = [];
   const shared: string[] = [];
-  const shareSheet: ShareSheet = { shareFile: async (_file, { text }) => void shared.push(text) };
+  const shareSheet: ShareSheet = {
+    ensureFileSharing: async () => undefined,
+    shareFile: async (_file, { text }) => void shared.push(text),
+  };
   return {
     platform: { clipboard: { writeText: async (text: string) => void written.push(text) } },
     shareSheet,

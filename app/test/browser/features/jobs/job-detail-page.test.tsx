@@ -3,6 +3,7 @@ import type { Gallery } from '../../../../src/platform/gallery';
 import clipUrl from '../../../fixtures/shop-clip.mp4?url';
 import { opfsFile } from '../../../../src/platform/opfs';
 import type { ShareFile, ShareSheet } from '../../../../src/platform/share-sheet';
+import { CANNOT_SHARE_FILES } from '../../../../src/platform/share-sheet-web';
 import { loggedInRepo, showScreen, shownToast, type ScreenOptions } from '../../screen-harness';
 import { ServiceUnderTest, type Fault } from '../../service-under-test';
 
@@ -75,24 +76,36 @@ async function playerAsked(id: number): Promise<void> {
   );
 }
 
-/** A gallery that answers as told and keeps the contents of what it was given. */
-function fakeGallery(granted = true) {
+/**
+ * A gallery that answers as told (an album on a phone, a file on a
+ * computer, a refusal, or a save dialog closed) and keeps the contents of
+ * what it was given.
+ */
+function fakeGallery(answer: 'album' | 'device' | 'refused' | 'dismissed' = 'album') {
   const saved: string[] = [];
   const gallery: Gallery = {
     openAlbum: async () =>
-      granted
+      answer === 'album' || answer === 'device'
         ? {
             granted: true,
+            savesTo: answer,
             save: async (path) => void saved.push(await (await opfsFile(path)).text()),
           }
-        : { granted: false, dismissed: false },
+        : { granted: false, dismissed: answer === 'dismissed' },
   };
   return { gallery, saved };
+}
+
+/** Touch feedback that counts its ticks. */
+function countedHaptics() {
+  const haptics = { ticks: 0, tick: async () => void (haptics.ticks += 1) };
+  return haptics;
 }
 
 function fakeShareSheet() {
   const shared: Array<{ file: ShareFile; text: string; body: string }> = [];
   const shareSheet: ShareSheet = {
+    ensureFileSharing: async () => undefined,
     shareFile: async (file, { text }) =>
       void shared.push({ file, text, body: await (await opfsFile(file.path)).text() }),
   };
@@ -192,6 +205,40 @@ describe('JobDetailPage while the job runs', () => {
 
     await vi.waitUntil(() => document.body.textContent?.includes('正在识别素材画面'));
     expect(document.body.textContent).not.toContain('操作失败，请稍后重试');
+  });
+
+  it('says that it keeps trying after two failed polls in a row, until one comes through', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const id = freshId();
+    const running = job(id, 'running', { stage: '正在识别素材画面', progress: 24, eta_sec: 25 });
+    await answerJob(id, running);
+    const { screen } = await openJob(id);
+    await expect.element(screen.getByText('预计还需约 25 秒')).toBeVisible();
+    const loads = async () => (await service.seen(`/mixcut/jobs/${id}`)).length;
+    const poll = async (count: number) => {
+      vi.advanceTimersByTime(3000);
+      await expect.poll(loads).toBe(count);
+    };
+    const retrying = () => screen.getByText('网络异常，正在重试…').elements().length;
+
+    await service.fault({
+      path: `/mixcut/jobs/${id}`,
+      method: 'GET',
+      times: 2,
+      status: 503,
+      body: 'x',
+    });
+    await poll(2);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(retrying()).toBe(0);
+    await poll(3);
+    await expect.element(screen.getByText('网络异常，正在重试…')).toBeVisible();
+    expect(screen.getByText('预计还需约 25 秒').elements()).toHaveLength(1);
+
+    await answerJob(id, { ...running, progress: 30, eta_sec: 20 });
+    await poll(4);
+    await expect.element(screen.getByText('预计还需约 20 秒')).toBeVisible();
+    expect(retrying()).toBe(0);
   });
 
   it('polls a running job every 3 seconds and stops once it has ended', async () => {
@@ -338,7 +385,7 @@ describe('JobDetailPage with the finished video', () => {
   it('ends a refused gallery permission in its toast, with nothing downloaded', async () => {
     const id = freshId();
     await answerJob(id, succeeded(id));
-    const { gallery } = fakeGallery(false);
+    const { gallery } = fakeGallery('refused');
     const { screen } = await openJob(id, { platform: { gallery } });
 
     await screen.getByRole('button', { name: '保存相册' }).click();
@@ -370,7 +417,8 @@ describe('JobDetailPage with the finished video', () => {
   it('shows a failed share with its reason', async () => {
     const id = freshId();
     await answerJob(id, succeeded(id));
-    const { screen } = await openJob(id);
+    const { shareSheet } = fakeShareSheet();
+    const { screen } = await openJob(id, { platform: { shareSheet } });
     await playerAsked(id);
     await serveVideo(id, { status: 404, body: 'gone' });
 
@@ -424,20 +472,71 @@ describe('JobDetailPage with the finished video', () => {
     expect(written).toEqual(['第一句\n第二句']);
   });
 
-  it('offers no copying without shots or a script, and a video without a URL saves nothing', async () => {
+  it('offers no copying without shots or a script, and says so when the video has no URL', async () => {
     const id = freshId();
     await answerJob(id, succeeded(id, { shots: [], video_url: null }));
-    const { gallery, saved } = fakeGallery();
-    const { screen } = await openJob(id, { platform: { gallery } });
+    const { screen } = await openJob(id);
     await expect.element(screen.getByText('15.4 秒 · 1080×1920')).toBeVisible();
 
     expect(screen.getByText('发布文案').elements()).toHaveLength(0);
     expect(screen.getByRole('button', { name: /复制/ }).elements()).toHaveLength(0);
+    await expect.element(screen.getByText('成片地址缺失')).toBeVisible();
+    expect(screen.getByLabelText('视频准备中').elements()).toHaveLength(0);
+    await expect.element(screen.getByRole('button', { name: '保存相册' })).toBeDisabled();
+    await expect.element(screen.getByRole('button', { name: '分享到抖音 / 快手' })).toBeDisabled();
+  });
+
+  it('in a browser that cannot share files, says so without downloading the video', async () => {
+    const id = freshId();
+    await answerJob(id, succeeded(id));
+    // The browser's own share sheet: headless Chromium shares no files.
+    const { screen } = await openJob(id);
+    await playerAsked(id);
+    await serveVideo(id);
+
+    await screen.getByRole('button', { name: '分享到抖音 / 快手' }).click();
+
+    await expectToast(`分享失败：${CANNOT_SHARE_FILES}`, true);
+    expect(await downloadsOf(id)).toBe(0);
+  });
+
+  it.each([
+    {
+      name: 'into the album on a phone',
+      answer: 'album' as const,
+      toast: '已保存到相册「Velkar」',
+    },
+    { name: 'as a file in a browser', answer: 'device' as const, toast: '已下载到本机' },
+  ])('says where the video was saved: $name, with a tick', async ({ answer, toast }) => {
+    const id = freshId();
+    await answerJob(id, succeeded(id));
+    const { gallery } = fakeGallery(answer);
+    const haptics = countedHaptics();
+    const { screen } = await openJob(id, { platform: { gallery, haptics } });
+    await playerAsked(id);
+    await serveVideo(id);
+
     await screen.getByRole('button', { name: '保存相册' }).click();
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(saved).toEqual([]);
-    expect(shownToast()).toBeNull();
-    await expect.element(screen.getByLabelText('视频准备中')).toBeVisible();
+
+    await expectToast(toast);
+    expect(haptics.ticks).toBe(1);
+  });
+
+  it('shows the download where its buttons are, while the video comes', async () => {
+    const id = freshId();
+    await answerJob(id, succeeded(id));
+    const { gallery } = fakeGallery();
+    const { screen } = await openJob(id, { platform: { gallery } });
+    await playerAsked(id);
+    await serveVideo(id, { trickle: { pieces: 6, gapMs: 400 } });
+
+    await screen.getByRole('button', { name: '保存相册' }).click();
+
+    const bar = screen.getByRole('progressbar', { name: '正在下载视频' });
+    await expect.element(bar).toBeVisible();
+    expect(bar.element().closest('.vk-bottom-action')).not.toBeNull();
+    await expectToast('已保存到相册「Velkar」');
+    expect(bar.elements()).toHaveLength(0);
   });
 });
 

@@ -119,6 +119,8 @@ describe('saving', () => {
     // Closed, back on the list, which was fetched again.
     await expect.element(card('老王小吃')).toBeVisible();
     await expect.element(page.getByText('新建人设档案')).not.toBeInTheDocument();
+    // The main button is felt once.
+    expect(f.haptics.ticks).toBe(1);
   });
 
   it('sends a cleared field as null and the switch as the default flag in the PATCH', async () => {
@@ -214,9 +216,10 @@ describe('deleting', () => {
 
     await expect.poll(() => document.querySelector('ion-alert')).toBeNull();
     expect(await requests(f, 'DELETE', `/profiles/${profile.id}`)).toEqual([]);
+    expect(f.haptics.ticks).toBe(0);
   });
 
-  it('returns to the list once deleted, which no longer shows the profile', async () => {
+  it('returns to the list once deleted, which no longer shows the profile, after a tick', async () => {
     const f = await startScreenFixture();
     const profile = await openExisting(f, '老王小吃');
 
@@ -225,6 +228,7 @@ describe('deleting', () => {
 
     await expect.element(page.getByText('还没有人设档案')).toBeVisible();
     expect(await requests(f, 'DELETE', `/profiles/${profile.id}`)).toHaveLength(1);
+    expect(f.haptics.ticks).toBe(1);
   });
 });
 
