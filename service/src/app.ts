@@ -7,6 +7,7 @@ import { ApiError } from './http/errors.js';
 import { errorBody } from './http/envelope.js';
 import { clientError, frameworkError } from './http/framework-errors.js';
 import { fieldErrors, validatorCompiler } from './http/validation.js';
+import { jsonText, limitBodyTime } from './http/json-body.js';
 import { redactUrl } from './http/redact.js';
 import { findMediaPrograms, MediaTools } from './tools/media-tools.js';
 import type { ServiceApp, ServiceContext } from './service-types.js';
@@ -77,10 +78,11 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
 
   app.setValidatorCompiler(validatorCompiler);
   // Some HTTP clients send a JSON content type on every request: an empty body is no body.
+  // The bytes are read as text here, so that text that is not UTF-8 is refused, never replaced.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = String(body);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    const text = jsonText(body as Buffer, request.headers['content-type']);
     if (text === '') done(null, undefined);
     else parseJson(request, text, done);
   });
@@ -160,6 +162,7 @@ interface ApiOptions {
  * file the service sends (storage, media, the built app).
  */
 async function jsonApi(api: ServiceApp, options: ApiOptions) {
+  limitBodyTime(api, api.velkar.config.bodyTimeoutSeconds);
   await registerCompression(api);
   await api.register(authRoutes, { prefix: API_PREFIX, auth: options.auth });
   await api.register(authenticatedApi, options);

@@ -14,6 +14,8 @@ export interface ServiceConfig {
   requestTimeoutSeconds: number;
   /** A connection on which nothing moves for this long is closed. */
   idleTimeoutSeconds: number;
+  /** The most a JSON body may take to arrive after its headers (uploads have their own stall rule). */
+  bodyTimeoutSeconds: number;
   /** Folder for the database file, uploads, renders and the signing secret. */
   dataDir: string;
   /** ":memory:" keeps the database in memory (tests); otherwise a file in dataDir. */
@@ -108,6 +110,7 @@ export function defaultConfig(): ServiceConfig {
     // 300 MB on a slow phone connection still arrives; a client holding a request longer does not.
     requestTimeoutSeconds: 60 * 60,
     idleTimeoutSeconds: 5 * 60,
+    bodyTimeoutSeconds: 30,
     dataDir: DEFAULT_DATA_DIR,
     databaseFile: 'velkar.db',
     demoPhone: '13800138000',
@@ -215,6 +218,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
       d.requestTimeoutSeconds,
     ),
     idleTimeoutSeconds: positiveNumber(env, 'VELKAR_IDLE_TIMEOUT_SECONDS', d.idleTimeoutSeconds),
+    bodyTimeoutSeconds: positiveNumber(env, 'VELKAR_BODY_TIMEOUT_SECONDS', d.bodyTimeoutSeconds),
     dataDir: resolve(text(env, 'VELKAR_DATA_DIR', d.dataDir)),
     databaseFile: text(env, 'VELKAR_DATABASE', d.databaseFile),
     demoPhone,

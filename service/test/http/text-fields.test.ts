@@ -161,3 +161,51 @@ describe('one rule for control characters in every text field', () => {
     expect(count()).toBe(before);
   });
 });
+
+/** A profile whose store name is the bytes given, in a body exactly as a client sent it. */
+async function sendBytes(path: string, value: Buffer, contentType: string) {
+  const body = Buffer.concat([Buffer.from('{"store_name":"'), value, Buffer.from('"}')]);
+  const res = await fetch(`${service.apiBase}${path}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': contentType },
+    body,
+  });
+  return { status: res.status, body: (await res.json()) as Json };
+}
+
+describe('text that is not UTF-8', () => {
+  const JSON_TYPE = 'application/json';
+  const LATIN1 = 'application/json; charset=iso-8859-1';
+
+  it.each([
+    { name: 'a byte that is never UTF-8', bytes: [0xe7, 0xba, 0xa2, 0xff], type: JSON_TYPE },
+    { name: 'a sequence cut short', bytes: [0xe7, 0xba], type: JSON_TYPE },
+    { name: 'an overlong slash', bytes: [0x61, 0xc0, 0xaf], type: JSON_TYPE },
+    { name: 'an encoded surrogate', bytes: [0xed, 0xa0, 0x80], type: JSON_TYPE },
+    { name: 'Latin-1 declared as such', bytes: [0x63, 0x61, 0x66, 0xe9], type: LATIN1 },
+    {
+      name: 'Latin-1 whose bytes happen to be UTF-8',
+      bytes: [0xc3, 0xa9],
+      type: LATIN1,
+    },
+    { name: 'UTF-8 declared as another charset', bytes: [...Buffer.from('红姐')], type: LATIN1 },
+  ])('refuses $name with 422 naming the field, and stores nothing', async ({ bytes, type }) => {
+    const before = (await call(service, '/profiles/', { token })).body.data.items.length;
+    const res = await sendBytes('/profiles/', Buffer.from(bytes), type);
+    expect(res.status).toBe(422);
+    expect(res.body.detail).toEqual([
+      { loc: ['body', 'store_name'], msg: '不能包含控制字符或无效字符' },
+    ]);
+    expect((await call(service, '/profiles/', { token })).body.data.items).toHaveLength(before);
+  });
+
+  it.each([
+    { name: 'UTF-8', value: '红姐小吃', type: JSON_TYPE },
+    { name: 'UTF-8 declared as such', value: '红姐小吃', type: 'application/json; charset=UTF-8' },
+    { name: 'plain ASCII in any charset', value: 'Hong Kitchen', type: LATIN1 },
+  ])('takes $name as sent', async ({ value, type }) => {
+    const res = await sendBytes('/profiles/', Buffer.from(value), type);
+    expect(res.status).toBe(200);
+    expect(res.body.data.store_name).toBe(value);
+  });
+});

@@ -54,4 +54,35 @@ describe('slow clients', () => {
       clearInterval(trickle);
     }
   });
+
+  it('get 408 in the envelope within seconds for a body shorter than its length', async () => {
+    const service = await serviceForTest({ idleTimeoutSeconds: 300, bodyTimeoutSeconds: 0.5 });
+    const socket = await open(service.origin);
+    const reply = untilClosed(socket);
+    socket.write(
+      'POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"phone":',
+    );
+    const text = await reply;
+    const [head, body] = text.split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 408 /);
+    expect(head?.toLowerCase()).toContain('connection: close');
+    expect(JSON.parse(body ?? '') as Json).toMatchObject({
+      code: 4080,
+      message: '请求内容没有按时送达，请检查网络后重试',
+      data: null,
+    });
+  });
+
+  it('leave a body that arrives in time alone', async () => {
+    const service = await serviceForTest({ bodyTimeoutSeconds: 2 });
+    const socket = await open(service.origin);
+    const reply = untilClosed(socket);
+    const body = JSON.stringify({ phone: '13800138000', password: 'velkar123' });
+    socket.write(
+      `POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    socket.write(body.slice(5));
+    expect(await reply).toMatch(/^HTTP\/1\.1 200 /);
+  });
 });
