@@ -105,10 +105,11 @@ export function isComplete(upload: UploadRow): boolean {
 }
 
 /**
- * Removes the rows of uploads whose URL has expired before they were
- * confirmed, with a voice still waiting for such a sample; answers their keys,
- * whose files the caller removes. Confirmed uploads, and PUTs under way, are
- * never touched.
+ * Removes the rows of uploads whose URL has expired while nothing uses them:
+ * never sent, sent but never confirmed (with a voice still waiting for such a
+ * sample), or confirmed clips never added to the library, which the user can
+ * neither see nor remove. Answers their keys, whose files the caller removes.
+ * Clips in the library, samples of voices and PUTs under way are never touched.
  */
 export function removeAbandonedUploads(db: Db, nowSeconds: number): string[] {
   return db.transaction(() => {
@@ -116,13 +117,13 @@ export function removeAbandonedUploads(db: Db, nowSeconds: number): string[] {
       db
         .prepare(
           `SELECT storage_key FROM uploads
-           WHERE status IN ('pending', 'stored') AND expires_at <= ?`,
+           WHERE status IN ('pending', 'stored', 'confirmed') AND expires_at <= ?`,
         )
         .all(nowSeconds) as { storage_key: string }[]
     ).map((row) => row.storage_key);
     const voice = db.prepare(`DELETE FROM voices WHERE sample_key = ? AND status = 'uploading'`);
     const upload = db.prepare(
-      `DELETE FROM uploads WHERE storage_key = ? AND status IN ('pending', 'stored')
+      `DELETE FROM uploads WHERE storage_key = ? AND status IN ('pending', 'stored', 'confirmed')
          AND NOT EXISTS (SELECT 1 FROM voices WHERE sample_key = uploads.storage_key)
          AND NOT EXISTS (SELECT 1 FROM assets WHERE storage_key = uploads.storage_key)`,
     );

@@ -39,7 +39,8 @@ async function uploadsOfEveryKind(service: TestService, token: string) {
   const voiceNeverSent = await initVoice();
   const voiceSentNotConfirmed = await initVoice();
   expect((await put(voiceSentNotConfirmed.upload_url, SAMPLE, 'audio/wav')).status).toBe(200);
-  const confirmed = await uploadClip(service, token, CLIP);
+  // Confirmed, and then never added to the library: the user never sees it.
+  const confirmedNotAdded = await uploadClip(service, token, CLIP);
   const inLibrary = await uploadClip(service, token, CLIP);
   expect((await addClips(service, token, [inLibrary])).status).toBe(200);
   const cloned = await initVoice();
@@ -52,10 +53,11 @@ async function uploadsOfEveryKind(service: TestService, token: string) {
         sentNotConfirmed.storage_key,
         voiceNeverSent.storage_key,
         voiceSentNotConfirmed.storage_key,
+        confirmedNotAdded,
       ] as string[],
       voices: [voiceNeverSent.voice_id, voiceSentNotConfirmed.voice_id] as number[],
     },
-    kept: { keys: [confirmed, inLibrary, cloned.storage_key] as string[], voice: cloned.voice_id },
+    kept: { keys: [inLibrary, cloned.storage_key] as string[], voice: cloned.voice_id },
   };
 }
 
@@ -72,11 +74,11 @@ const stored = (service: TestService, key: string) =>
   existsSync(join(service.config.dataDir, 'storage', key));
 
 describe('uploads started but never finished', () => {
-  it('are removed with their files and voices once their URL has expired; finished ones stay', async () => {
+  it('are removed with their files and voices once their URL has expired; those in use stay', async () => {
     const service = await serviceForTest({ uploadCleanupSeconds: 0.2, indexSeconds: 600 });
     const { accessToken: token } = await loginAs(service);
     const { abandoned, kept } = await uploadsOfEveryKind(service, token);
-    expect(abandoned.keys.filter((key) => stored(service, key))).toHaveLength(2);
+    expect(abandoned.keys.filter((key) => stored(service, key))).toHaveLength(3);
     expireAllUploadUrls(service);
 
     await expect
