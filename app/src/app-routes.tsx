@@ -105,6 +105,13 @@ interface AppRoute {
   path: string;
   /** Shown with the tab bar below it; the others cover the whole screen. */
   shell: boolean;
+  /**
+   * Where the back action leads from this screen when no screen is below it
+   * (it was opened by a link, a reload, a *go*): where its back arrow leads.
+   * None for the tabs and the screens outside the session, from which the
+   * back action leaves the app.
+   */
+  fallback?: string;
   element: ReactNode;
   /** For a screen loaded on demand: starts loading it, settles once it has arrived or failed. */
   preload?: () => Promise<void>;
@@ -118,25 +125,43 @@ export const routes: readonly AppRoute[] = [
   onDemandRoute(paths.assets, true, assets),
   onDemandRoute(paths.jobs, true, jobs),
   onDemandRoute(paths.me, true, profile),
-  onDemandRoute(paths.persona, false, personaList),
+  { ...onDemandRoute(paths.persona, false, personaList), fallback: paths.home },
   {
     path: paths.personaEdit(),
     shell: false,
     element: <PersonaEditRoute />,
     preload: personaEdit.preload,
+    fallback: paths.persona,
   },
   {
     path: patterns.personaEdit,
     shell: false,
     element: <PersonaEditRoute />,
     preload: personaEdit.preload,
+    fallback: paths.persona,
   },
-  onDemandRoute(paths.voices, false, voiceCenter),
-  { path: patterns.job, shell: false, element: <JobDetailRoute />, preload: jobDetail.preload },
+  { ...onDemandRoute(paths.voices, false, voiceCenter), fallback: paths.home },
+  {
+    path: patterns.job,
+    shell: false,
+    element: <JobDetailRoute />,
+    preload: jobDetail.preload,
+    fallback: paths.jobs,
+  },
 ];
 
 function onDemandRoute(path: string, shell: boolean, screen: OnDemandScreen<object>): AppRoute {
   return { path, shell, element: <screen.Screen />, preload: screen.preload };
+}
+
+/**
+ * Where the back action leads from `path` when no screen is below it; null
+ * where it leaves the app. A location the app does not know leads home, as
+ * its screen's one button does.
+ */
+export function fallbackFor(path: string): string | null {
+  const route = routeOf(path);
+  return route ? (route.fallback ?? null) : paths.home;
 }
 
 function routeOf(path: string): AppRoute | undefined {

@@ -1,13 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import {
   isShellLocation,
@@ -21,10 +14,10 @@ import { routerFuture, routerProvider } from './app-router';
 import type { AppContainer } from './core/container';
 import { HomeShell } from './features/shell/home-shell';
 import { RootNavigator } from './root-navigator';
+import { useAndroidBack } from './android-back';
 import { _autoCheck } from './features/update/auto-check';
-import { listenToBackButton } from './platform/back-button';
 import { ContainerScope, useContainer, useProvider } from './shared/container-context';
-import { useNavigation, type Navigation } from './shared/navigation';
+import { useNavigation } from './shared/navigation';
 import { preloadOverlays } from './shared/toast';
 import { useMounted } from './shared/use-mounted';
 
@@ -67,7 +60,7 @@ function GuardedRoutes() {
       current = false;
     };
   }, [target, status, location.key, navigation]);
-  useAndroidBack(navigation);
+  useAndroidBack();
   useAfterFirstFrame(afterFirstFrame);
   useAfterFirstFrame(useAutoUpdateCheck());
 
@@ -111,22 +104,6 @@ function useAutoUpdateCheck(): () => void {
         },
       }),
     [container, rootNavigatorKey, isShown],
-  );
-}
-
-/** Android's back action follows the app's navigation stack. */
-function useAndroidBack(navigation: Navigation) {
-  const latest = useRef(navigation);
-  useEffect(() => {
-    latest.current = navigation;
-  });
-  useEffect(
-    () =>
-      listenToBackButton({
-        canGoBack: () => latest.current.canGoBack(),
-        goBack: () => latest.current.back(),
-      }),
-    [],
   );
 }
 

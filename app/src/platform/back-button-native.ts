@@ -9,14 +9,17 @@ interface IonBackButtonEvent extends Event {
 }
 
 /** The back action of the Android app, through Ionic's ionBackButton. Returns the undo. */
-export function listenToNativeBackButton(navigation: BackNavigation): () => void {
+export function listenToNativeBackButton(
+  navigation: BackNavigation,
+  exitApp: () => void = () => void App.exitApp(),
+): () => void {
   // Capacitor hands the back action to the page (as Ionic's ionBackButton)
   // only while the app listens for it; otherwise the WebView handles it itself.
   const listener = App.addListener('backButton', () => undefined);
   const onBack = (event: Event) => {
     (event as IonBackButtonEvent).detail.register(BACK_PRIORITY, () => {
       if (navigation.canGoBack()) navigation.goBack();
-      else void App.exitApp();
+      else exitApp();
     });
   };
   document.addEventListener('ionBackButton', onBack);

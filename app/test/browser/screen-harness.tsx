@@ -2,7 +2,7 @@
 // navigator (over an in-memory history, so the test page's own address stays),
 // inside a container whose client is logged in to a real local service.
 import type { QueryClient } from '@tanstack/react-query';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { onTestFinished } from 'vitest';
 import type { RenderResult } from 'vitest-browser-react';
@@ -24,6 +24,8 @@ export interface ScreenOptions {
   /** A DashScope key already stored on the phone. */
   dashscopeKey?: string;
   overrides?: readonly Override[];
+  /** Drawn inside the router beside the navigator, where the app's own start-up hooks run. */
+  beside?: ReactNode;
 }
 
 export interface ShownScreen {
@@ -90,7 +92,10 @@ export async function showScreen(
     { container },
     routes,
     location,
-    <LocationProbe seen={locations} />,
+    <>
+      <LocationProbe seen={locations} />
+      {options.beside}
+    </>,
   );
   return {
     screen,

@@ -19,7 +19,7 @@ function pressBack(): { priority: number; handler: Handler }[] {
 describe('listenToBackButton', () => {
   it('on Android goes back when the app can, above the outlet and below open dialogs', () => {
     const navigation = { canGoBack: () => true, goBack: vi.fn() };
-    const stop = listenToBackButton(navigation, 'android');
+    const stop = listenToBackButton(navigation, 'android', () => undefined);
     try {
       const [registered] = pressBack();
       expect(registered!.priority).toBeGreaterThan(0);
