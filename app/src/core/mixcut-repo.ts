@@ -75,6 +75,11 @@ function _keyQuery(dashscopeKey: string): Record<string, string> | undefined {
   return dashscopeKey === '' ? undefined : { dashscope_api_key: dashscopeKey };
 }
 
+/** The voices ready for use, in the list's order. */
+export function readyVoices(voices: readonly VoiceItem[]): readonly VoiceItem[] {
+  return Object.freeze(voices.filter((voice) => voice.ready));
+}
+
 /** Presets first, then the user's own voices; ascending id within each group. */
 function _voiceOrder(a: VoiceItem, b: VoiceItem): number {
   const group = (v: VoiceItem) => (v.kind === 'preset' ? 0 : 1);
@@ -148,9 +153,14 @@ export class MixcutRepo {
 
   /** Only voices ready for use, presets first. */
   async voices(): Promise<readonly VoiceItem[]> {
+    return readyVoices(await this.voiceList());
+  }
+
+  /** Every voice the service lists, also those still being cloned or failed; presets first. */
+  async voiceList(): Promise<readonly VoiceItem[]> {
     const response = await this.api.get('/voices/', { query: { page_size: 100 } });
     const voices = _items(response, '音色列表', true).map((item) => VoiceItem.fromJson(item));
-    return Object.freeze(voices.filter((voice) => voice.ready).sort(_voiceOrder));
+    return Object.freeze(voices.sort(_voiceOrder));
   }
 
   /** The caller has asked the user to confirm that the voice is their own. */
@@ -262,6 +272,13 @@ export const jobsProvider = (repo: MixcutRepo) =>
 export const invalidateJobs = (queryClient: QueryClient) =>
   queryClient.invalidateQueries({ queryKey: JOBS_KEY });
 
+/** While the service still analyses a clip, screens that show the library fetch it this often. */
+export const INDEXING_REFRESH_MS = 6000;
+
+/** Whether the last library received has a clip the service is still analysing. */
+export const libraryIndexing = (queryClient: QueryClient) =>
+  (queryClient.getQueryData<AssetLibrary>(ASSETS_KEY)?.indexing ?? 0) > 0;
+
 export const assetsProvider = (repo: MixcutRepo) =>
   queryOptions({ queryKey: ASSETS_KEY, queryFn: () => repo.assets(), gcTime: Infinity });
 
@@ -269,8 +286,23 @@ export const assetsProvider = (repo: MixcutRepo) =>
 export const invalidateAssets = (queryClient: QueryClient) =>
   queryClient.invalidateQueries({ queryKey: ASSETS_KEY });
 
+/**
+ * The voices ready for use, presets first, as screens watch them. The cache
+ * holds the whole list the service gave, so a screen can tell (through
+ * `voicesInTheMaking`) that a clone is still on its way without asking again.
+ */
 export const voicesProvider = (repo: MixcutRepo) =>
-  queryOptions({ queryKey: VOICES_KEY, queryFn: () => repo.voices(), gcTime: Infinity });
+  queryOptions({
+    queryKey: VOICES_KEY,
+    queryFn: () => repo.voiceList(),
+    select: readyVoices,
+    gcTime: Infinity,
+  });
+
+/** Whether the last voice list received holds a clone the service is still making. */
+export const voicesInTheMaking = (queryClient: QueryClient) =>
+  queryClient.getQueryData<readonly VoiceItem[]>(VOICES_KEY)?.some((voice) => voice.cloning) ??
+  false;
 
 /** After a voice was cloned or deleted: the voice list is fetched again. */
 export const invalidateVoices = (queryClient: QueryClient) =>

@@ -265,7 +265,20 @@ export class VoiceItem {
   get ready(): boolean {
     return this.status === 'ready';
   }
+
+  /** The service is still making this voice: it turns ready (or failed) by itself. */
+  get cloning(): boolean {
+    return CLONING_STATUSES.has(this.status);
+  }
 }
+
+/** Statuses of a cloned voice on its way, as the service and the remote service send them. */
+const CLONING_STATUSES: ReadonlySet<string> = new Set([
+  'cloning',
+  'processing',
+  'pending',
+  'queued',
+]);
 
 /** The persona keys in the order the persona editor shows them. */
 export const personaFieldKeys = Object.freeze([

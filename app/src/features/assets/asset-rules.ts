@@ -6,9 +6,6 @@ export const MAX_PICKED_CLIPS = 12;
 /** The largest clip accepted, 300 MiB; a file of exactly this size is taken. */
 export const MAX_CLIP_BYTES = 314_572_800;
 
-/** While a clip is being analysed, the library is fetched again this often. */
-export const INDEXING_REFRESH_MS = 6000;
-
 export interface StatusLook {
   text: string;
   /** The pill's text colour; its tint is the same colour, faint. */

@@ -29,16 +29,9 @@ import { SectionLabel } from '../../shared/section-label';
 import { SoftCard } from '../../shared/soft-card';
 import { IconButton } from '../../shared/text-field';
 import { showToast } from '../../shared/toast';
-import { useInterval } from '../../shared/use-interval';
+import { useIndexingRefresh } from '../../shared/use-indexing-refresh';
 import { useMounted } from '../../shared/use-mounted';
-import {
-  assetDetail,
-  batchOf,
-  batchSummary,
-  INDEXING_REFRESH_MS,
-  shownTags,
-  statusLook,
-} from './asset-rules';
+import { assetDetail, batchOf, batchSummary, shownTags, statusLook } from './asset-rules';
 import './assets-page.css';
 
 /** One file whose upload is under way. Keyed by its own id: two picked files may share a name. */
@@ -66,10 +59,7 @@ export function AssetsPage() {
   const nextUploadId = useRef(0);
   const uploading = uploads.length > 0;
 
-  useInterval(() => {
-    const library = query.data;
-    if (library !== undefined && library.indexing > 0) void invalidateAssets(queryClient);
-  }, INDEXING_REFRESH_MS);
+  useIndexingRefresh();
 
   /*
    * A batch goes on when the screen is left: the files already picked are

@@ -38,6 +38,7 @@ import { PullToRefresh } from '../../shared/pull-to-refresh';
 import { SectionLabel } from '../../shared/section-label';
 import { SoftCard } from '../../shared/soft-card';
 import { showToast } from '../../shared/toast';
+import { useIndexingRefresh } from '../../shared/use-indexing-refresh';
 import { useSubmit } from '../../shared/use-submit';
 import {
   _summary,
@@ -73,6 +74,8 @@ export function AutoCreatePage() {
   const queryClient = useQueryClient();
   const navigation = useNavigation();
   const submission = useSubmit();
+  // Clips being analysed turn into footage by themselves: the chip and the button follow.
+  useIndexingRefresh();
 
   const assets = useQuery(assetsProvider(repo));
   const profiles = useQuery(profilesProvider(repo)).data ?? [];

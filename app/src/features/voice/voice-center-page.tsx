@@ -7,6 +7,7 @@ import {
   invalidateVoices,
   listState,
   mixcutRepoProvider,
+  voicesInTheMaking,
   voicesProvider,
 } from '../../core/mixcut-repo';
 import type { VoiceItem } from '../../core/models';
@@ -27,12 +28,16 @@ import { SoftCard } from '../../shared/soft-card';
 import { IconButton, TextField } from '../../shared/text-field';
 import { TextButton } from '../../shared/text-button';
 import { showToast } from '../../shared/toast';
+import { useInterval } from '../../shared/use-interval';
 import { useMounted } from '../../shared/use-mounted';
+import { usePageShown } from '../../shared/use-page-shown';
 import { useSubmit } from '../../shared/use-submit';
 import { voiceSample, type SampleSource } from './voice-recorder-sheet';
 import './voice-center-page.css';
 
 const DEFAULT_VOICE_NAME = '我的声音';
+/** While the service still makes a cloned voice, the list is fetched again this often. */
+const CLONE_REFRESH_MS = 3000;
 
 /** The gender chips of the clone dialog, in order, with the value each sends. */
 const GENDERS = [
@@ -70,6 +75,14 @@ export function VoiceCenterPage() {
   const confirmRemoval = useConfirmRemoval();
   const clone = useSubmit();
   const cloning = clone.busy;
+  // A clone the service is still making joins the list by itself once it is ready.
+  const shown = usePageShown();
+  useInterval(
+    () => {
+      if (voicesInTheMaking(queryClient)) void invalidateVoices(queryClient);
+    },
+    shown ? CLONE_REFRESH_MS : null,
+  );
   const player = useRef<AudioPlayer | null>(null);
   // The state draws the tiles; the ref answers "is this still the preview?" after an await.
   const previewingRef = useRef<number | null>(null);
@@ -180,7 +193,6 @@ export function VoiceCenterPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        {/* A clone still being made joins the list once it is ready; the user pulls to see it. */}
         <PullToRefresh onRefresh={() => query.refetch()} />
         {state.kind === 'loading' ? (
           <ListLoading label="音色加载中" />
@@ -269,10 +281,12 @@ function Stat({
   );
 }
 
-/** The status line under a voice's name. */
+/** The status line under a voice's name, the gender named as the clone dialog names it. */
 function voiceStatus(voice: VoiceItem): string {
   if (!voice.ready) return `处理中：${voice.status}`;
-  return voice.gender === null ? '可用' : `可用 · ${voice.gender}`;
+  if (voice.gender === null) return '可用';
+  const label = GENDERS.find((choice) => choice.value === voice.gender)?.label ?? voice.gender;
+  return `可用 · ${label}`;
 }
 
 function VoiceTile({

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { invalidateProfiles, invalidateVoices } from '../../../../src/core/mixcut-repo';
 import { showScreen, shownToast, type ScreenOptions } from '../../screen-harness';
@@ -129,6 +129,23 @@ describe('AutoCreatePage: what is ready', () => {
     const main = screen.getByRole('button', { name: button });
     await expect.element(main).toBeVisible();
     expect(main.element()).toHaveProperty('disabled', !enabled);
+  });
+
+  it('follows clips being analysed until they are ready, and stops fetching then', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    onTestFinished(() => void vi.useRealTimers());
+    const { screen } = await openCreate({ assets: library(0, 2) });
+    await expect.element(screen.getByRole('button', { name: '先去添加素材' })).toBeVisible();
+    const fetched = async () => (await service.seen('/mixcut/assets')).length;
+
+    await service.answer('/mixcut/assets', library(2, 0), 'GET');
+    vi.advanceTimersByTime(6000);
+
+    await expect.element(screen.getByRole('button', { name: '素材：2 段可用' })).toBeVisible();
+    await expect.element(screen.getByRole('button', { name: '一键智能混剪' })).toBeEnabled();
+    vi.advanceTimersByTime(60_000);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await fetched()).toBe(2);
   });
 
   it('sends the user to the assets tab from the button while no footage is ready', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { VoiceCenterPage } from '../../../../src/features/voice/voice-center-page';
 import type { AudioPlayer, PlaybackEnd } from '../../../../src/platform/audio-player';
@@ -240,7 +240,7 @@ describe('cloning', () => {
     await dialog.getByRole('button', { name: '选择录音' }).click();
 
     await expect.element(page.getByText('音色「我的声音」已就绪')).toBeVisible();
-    await expect.element(page.getByText('可用 · female')).toBeVisible();
+    await expect.element(page.getByText('可用 · 女声')).toBeVisible();
     await expect.element(page.getByRole('button', { name: '删除「我的声音」' })).toBeVisible();
   });
 
@@ -298,6 +298,51 @@ describe('cloning', () => {
     await expect.poll(() => document.querySelector('ion-modal')).toBeNull();
     expect(await requests(f, 'POST', '/voices/clone-init')).toEqual([]);
     expect(toasts()).toEqual([]);
+  });
+});
+
+describe('a clone the service is still making', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const own = (status: string) => ({ id: 88, name: '店长的声音', kind: 'clone', status });
+
+  it('shows up by itself once it is ready, fetched every 3 seconds until then', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const f = await startScreenFixture();
+    await f.service.answer('/voices/', { items: [own('cloning')] }, 'GET');
+    await f.service.answer('/voices/', { items: [own('cloning')] }, 'GET');
+    await f.service.answer('/voices/', { items: [own('ready')] }, 'GET');
+    await renderScreens(f, [{ path: '/voices', element: <VoiceCenterPage /> }]);
+    await expect.element(page.getByText('还没有复刻音色')).toBeVisible();
+    const fetched = async () => (await requests(f, 'GET', '/voices/')).length;
+
+    vi.advanceTimersByTime(3000);
+    await expect.poll(fetched).toBe(2);
+    vi.advanceTimersByTime(3000);
+    await expect.poll(fetched).toBe(3);
+
+    await expect.element(page.getByRole('button', { name: '删除「店长的声音」' })).toBeVisible();
+    vi.advanceTimersByTime(30_000);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await fetched()).toBe(3);
+  });
+
+  it.each([
+    { name: 'nothing is being cloned', items: [] },
+    { name: 'a clone has failed', items: [own('failed')] },
+  ])('fetches nothing by itself while $name', async ({ items }) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const f = await startScreenFixture();
+    await f.service.answer('/voices/', { items }, 'GET');
+    await renderScreens(f, [{ path: '/voices', element: <VoiceCenterPage /> }]);
+    await expect.element(page.getByText('还没有复刻音色')).toBeVisible();
+
+    vi.advanceTimersByTime(30_000);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+
+    expect(await requests(f, 'GET', '/voices/')).toHaveLength(1);
   });
 });
 
