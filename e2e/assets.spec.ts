@@ -25,7 +25,7 @@ test('clips picked in the library are uploaded, analysed to "已解析", and one
   ]);
 
   await expect(page.getByText('已入库 3 段，AI 正在解析画面')).toBeVisible();
-  await expect(page.getByText('3 个')).toBeVisible();
+  await expect(page.getByText('3 个', { exact: true })).toBeVisible();
   const tiles = page.getByRole('listitem').filter({ has: page.getByRole('heading', { level: 3 }) });
   const tile = (name: string) => tiles.filter({ hasText: name });
   await expect(tiles).toHaveCount(3);
@@ -46,5 +46,5 @@ test('clips picked in the library are uploaded, analysed to "已解析", and one
   await page.getByRole('button', { name: '删除' }).click();
 
   await expect(tiles).toHaveCount(2);
-  await expect(page.getByText('2 个')).toBeVisible();
+  await expect(page.getByText('2 个', { exact: true })).toBeVisible();
 });

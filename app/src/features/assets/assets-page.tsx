@@ -39,6 +39,9 @@ interface UploadEntry {
   id: number;
   name: string;
   fraction: number;
+  /** Its place in the batch, from 1, and the batch's number of files. */
+  position: number;
+  count: number;
 }
 
 /**
@@ -78,10 +81,11 @@ export function AssetsPage() {
     if (picked.length === 0) return;
     const { files, skipped } = batchOf(picked);
     const items: AssetItem[] = [];
-    for (const file of files) {
+    for (const [index, file] of files.entries()) {
       const name = pickedFileName(file);
       const id = nextUploadId.current++;
-      if (isShown()) setUploads((list) => [...list, { id, name, fraction: 0 }]);
+      const entry = { id, name, fraction: 0, position: index + 1, count: files.length };
+      if (isShown()) setUploads((list) => [...list, entry]);
       try {
         const key = await repo.uploadClip(file, (fraction) => {
           if (!isShown()) return;
@@ -271,7 +275,14 @@ function UploadCard({ entry }: { entry: UploadEntry }) {
         <span className="vk-upload-card__icon" aria-hidden="true">
           <Icon icon={cloudUpload} />
         </span>
-        <span className="vk-upload-card__name">{entry.name}</span>
+        <span className="vk-upload-card__text">
+          <span className="vk-upload-card__name">{entry.name}</span>
+          {entry.count > 1 && (
+            <span className="vk-upload-card__count">
+              第 {entry.position}/{entry.count} 个
+            </span>
+          )}
+        </span>
         <span className="vk-upload-card__percent">{percent}%</span>
       </div>
       <div

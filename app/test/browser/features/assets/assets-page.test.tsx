@@ -70,7 +70,7 @@ describe('adding clips', () => {
       registeredNames(sent),
     );
     // The library is fetched again and shows what was registered.
-    await expect.element(page.getByText('12 个')).toBeVisible();
+    await expect.element(page.getByText('12 个', { exact: true })).toBeVisible();
   });
 
   it('takes a file of exactly 314,572,800 bytes and skips one a byte larger', async () => {
@@ -166,12 +166,42 @@ describe('adding clips', () => {
     expect(addButton().query()).toBeNull();
     expect(emptyAddButton().query()).toBeNull();
     // The empty library, while an upload runs, is the section with a count of 0.
-    await expect.element(page.getByText('0 个')).toBeVisible();
+    await expect.element(page.getByText('0 个', { exact: true })).toBeVisible();
 
     await expect.element(page.getByText('已入库 1 段，AI 正在解析画面')).toBeVisible();
     expect(progress.query()).toBeNull();
     await expect.element(addButton()).toBeVisible();
     await expect.element(page.getByRole('button', { name: '添加视频' })).toBeVisible();
+  });
+
+  it('shows each file of a batch as its place in it and its share sent as a percentage', async () => {
+    const f = await startScreenFixture();
+    await showAssets(f);
+    // Each upload reports half of it sent, then waits for the test to let it go on.
+    const upload = f.repo.uploadClip.bind(f.repo);
+    const gates: Array<() => void> = [];
+    vi.spyOn(f.repo, 'uploadClip').mockImplementation(async (file, onProgress) => {
+      onProgress?.(0.5);
+      await new Promise<void>((resolve) => gates.push(resolve));
+      return upload(file, onProgress);
+    });
+    f.picker.willPick(smallFile('门头.mp4'), smallFile('后厨.mp4'));
+
+    await emptyAddButton().click();
+
+    const first = page.getByRole('progressbar', { name: '门头.mp4 上传进度' });
+    await expect.element(first).toHaveAttribute('aria-valuenow', '50');
+    await expect.element(page.getByText('50%')).toBeVisible();
+    await expect.element(page.getByText('第 1/2 个')).toBeVisible();
+    await vi.waitUntil(() => gates.length === 1);
+    gates[0]!();
+    await expect
+      .element(page.getByRole('progressbar', { name: '后厨.mp4 上传进度' }))
+      .toHaveAttribute('aria-valuenow', '50');
+    await expect.element(page.getByText('第 2/2 个')).toBeVisible();
+    await vi.waitUntil(() => gates.length === 2);
+    gates[1]!();
+    expect(registeredNames(await registration(f))).toEqual(['门头.mp4', '后厨.mp4']);
   });
 
   it('gives two picked files of the same name their own uploads and registers both', async () => {
@@ -290,7 +320,7 @@ describe('the library', () => {
     await expect.element(tile('新品展示.mov').getByText('正在切分场景与识别画面…')).toBeVisible();
     await expect.element(tile('维修过程.mp4').getByText('解析失败')).toBeVisible();
     await expect.element(tile('维修过程.mp4').getByText('画面无法解码')).toBeVisible();
-    await expect.element(page.getByText('3 个')).toBeVisible();
+    await expect.element(page.getByText('3 个', { exact: true })).toBeVisible();
   });
 
   it.each([
@@ -360,14 +390,14 @@ describe('the library', () => {
     f.picker.willPick(smallFile('door.mp4'), smallFile('sign.mp4'));
     await showAssets(f);
     await emptyAddButton().click();
-    await expect.element(page.getByText('2 个')).toBeVisible();
+    await expect.element(page.getByText('2 个', { exact: true })).toBeVisible();
     const door = (await f.repo.assets()).items.find((asset) => asset.name === 'door.mp4')!;
 
     const menu = await openMenu('door.mp4');
     await menu.getByRole('menuitem', { name: '移出素材库' }).click();
     await page.getByRole('button', { name: '删除' }).click();
 
-    await expect.element(page.getByText('1 个')).toBeVisible();
+    await expect.element(page.getByText('1 个', { exact: true })).toBeVisible();
     expect(tile('door.mp4').query()).toBeNull();
     expect(await requests(f, 'DELETE', `/mixcut/assets/${door.id}`)).toHaveLength(1);
   });
