@@ -1,11 +1,15 @@
 import { accessSync, constants } from 'node:fs';
 import { dirname } from 'node:path';
+import { captionChunks, fitLines, graphemes, textEm } from './caption-text.js';
+import { covers, type Coverage } from './font-coverage.js';
 
 /** A CJK face libass can draw captions with: its family name and the system folder it lives in. */
 export interface CaptionFont {
   family: string;
   /** A fixed system folder, handed to libass as its fonts folder. */
   dir: string;
+  /** The face's file, whose character map says what it can draw. */
+  file: string;
 }
 
 /**
@@ -25,27 +29,12 @@ export function findCaptionFont(files: readonly string[] = FONT_FILES): CaptionF
   for (const file of files) {
     try {
       accessSync(file, constants.R_OK);
-      return { family: 'Noto Sans CJK SC', dir: dirname(file) };
+      return { family: 'Noto Sans CJK SC', dir: dirname(file), file };
     } catch {
       // not installed here
     }
   }
   return null;
-}
-
-export interface CaptionShot {
-  /** The line spoken over the shot; empty for none. */
-  text: string;
-  seconds: number;
-}
-
-export interface CaptionRequest {
-  width: number;
-  height: number;
-  /** Shown at the top of the first shot; empty for none. */
-  title: string;
-  shots: CaptionShot[];
-  font: CaptionFont;
 }
 
 /**
@@ -64,57 +53,6 @@ export function assText(text: string): string {
       .replace(/\s+/g, ' ')
       .trim()
   );
-}
-
-/** Width of a character in ems: Latin letters, digits and signs are about half a CJK character. */
-function charEm(ch: string): number {
-  return /[\u0020-\u007e]/.test(ch) ? 0.55 : 1;
-}
-
-// Punctuation that never starts a line, and that a line may well end after.
-const NO_LINE_START = /[，。！？、；：,.!?;:）)》」』”’…~～]/u;
-const BREAK_AFTER = /[，。！？、；：,.!?;:\s]/u;
-
-/**
- * Breaks a caption into lines of at most `maxEm` ems, as even as it can,
- * rather right after a pause (a comma, a full stop), and never inside a
- * Latin word or number nor before closing punctuation.
- */
-export function wrapCaption(text: string, maxEm: number): string[] {
-  // Units that stay whole: a run of Latin letters and digits, or one other character.
-  const units = text.match(/[A-Za-z0-9%.+-]+|./gsu) ?? [];
-  const widths = units.map((unit) => [...unit].reduce((s, c) => s + charEm(c), 0));
-  const lines: string[] = [];
-  let start = 0;
-  while (start < units.length) {
-    const rest = widths.slice(start).reduce((a, b) => a + b, 0);
-    if (rest <= maxEm) {
-      lines.push(units.slice(start).join('').trim());
-      break;
-    }
-    const target = rest / Math.ceil(rest / maxEm);
-    let best = -1;
-    let bestScore = Infinity;
-    let width = 0;
-    let end = start;
-    while (end < units.length && width + (widths[end] as number) <= maxEm) {
-      width += widths[end] as number;
-      end++;
-      if (end < units.length && NO_LINE_START.test(units[end] as string)) continue;
-      const pause = BREAK_AFTER.test(units[end - 1] as string) ? target * 0.35 : 0;
-      const score = Math.abs(width - target) - pause;
-      if (score < bestScore) {
-        bestScore = score;
-        best = end;
-      }
-    }
-    // Nothing fits the rules (a unit wider than the line, punctuation all along): cut where it is full.
-    if (best <= start) best = Math.max(start + 1, end);
-    lines.push(units.slice(start, best).join('').trim());
-    start = best;
-    while (units[start] === ' ') start++;
-  }
-  return lines.filter((line) => line !== '');
 }
 
 function assTime(seconds: number): string {
@@ -146,8 +84,64 @@ function layout(width: number, height: number) {
   };
 }
 
-/** The ASS subtitle file of a render: each shot's line timed to its shot, the title over the first. */
-export function buildAss(request: CaptionRequest): string {
+export interface CaptionShot {
+  /** The line spoken over the shot; empty for none. */
+  text: string;
+  seconds: number;
+}
+
+export interface CaptionRequest {
+  width: number;
+  height: number;
+  /** Shown at the top of the first shot; empty for none. */
+  title: string;
+  /** The job's theme: the first shot shows it once, in the title, not again in its caption. */
+  theme: string;
+  shots: CaptionShot[];
+  font: CaptionFont;
+  /** What the font can draw; null when that is unknown, and every character is kept. */
+  coverage: Coverage | null;
+}
+
+export interface BuiltCaptions {
+  /** One subtitle file per shot, timed from the shot's own start; null for a shot without text. */
+  shots: (string | null)[];
+  /** Characters left out because the font has no glyph for them, each once, in order of appearance. */
+  dropped: string[];
+}
+
+/** Zero-width joiners, variation selectors and tag characters draw nothing of their own. */
+const INVISIBLE = /[\u200d\ufe00-\ufe0f\u{e0020}-\u{e007f}]/u;
+
+/** The text without the characters the font cannot draw (a whole emoji sequence when any part is missing). */
+function drawable(text: string, coverage: Coverage | null, dropped: Set<string>): string {
+  if (!coverage) return text;
+  const kept = graphemes(text).filter((ch) => {
+    if (/^\s+$/u.test(ch)) return true;
+    const ok = [...ch].every((c) => INVISIBLE.test(c) || covers(coverage, c.codePointAt(0) ?? 0));
+    if (!ok) dropped.add(ch);
+    return ok;
+  });
+  return kept.join('').replace(/\s+/g, ' ').trim();
+}
+
+/** The first shot's caption without the theme that its title already shows. */
+function withoutTheme(text: string, theme: string, title: string): string {
+  const shown = title.replace(/…$/u, '');
+  if (!theme || !shown) return text;
+  const titled = shown.includes(theme) || theme.startsWith(shown.split(' · ').pop() ?? shown);
+  if (!titled || !text.includes(theme)) return text;
+  const rest = text.replace(theme, '').replace(/^[\s，。！？、；：,.!?;:]+/u, '');
+  return rest.replace(/([，。！？、；：])[\s，。！？、；：]+/gu, '$1').trim();
+}
+
+/**
+ * The subtitle files of a render, one per shot: each shot's line broken
+ * between words into screens of at most two lines, shown in turn across
+ * the shot in proportion to their length; the title, at most two lines,
+ * over the first shot, in its own band at the top so no caption covers it.
+ */
+export function buildCaptions(request: CaptionRequest): BuiltCaptions {
   const { width, height, font } = request;
   const l = layout(width, height);
   const maxEm = Math.floor((width - 2 * l.marginX) / l.fontSize);
@@ -155,23 +149,7 @@ export function buildAss(request: CaptionRequest): string {
   const style = (name: string, size: number, alignment: number, marginV: number) =>
     `Style: ${name},${font.family},${size},&H00FFFFFF,&H00FFFFFF,&H50000000,&H78000000,` +
     `-1,0,0,0,100,100,0,0,1,${l.outline},${l.shadow},${alignment},${l.marginX},${l.marginX},${marginV},1`;
-  const events: string[] = [];
-  const soft = `{\\blur${l.blur}}`;
-  let at = 0;
-  for (const [i, shot] of request.shots.entries()) {
-    const start = assTime(at);
-    at += shot.seconds;
-    const end = assTime(at);
-    const lines = wrapCaption(assText(shot.text), maxEm);
-    if (lines.length > 0) {
-      events.push(`Dialogue: 0,${start},${end},Caption,,0,0,0,,${soft}${lines.join('\\N')}`);
-    }
-    const title = i === 0 ? wrapCaption(assText(request.title), maxTitleEm) : [];
-    if (title.length > 0) {
-      events.push(`Dialogue: 1,${start},${end},Title,,0,0,0,,${soft}${title.join('\\N')}`);
-    }
-  }
-  return [
+  const header = [
     '[Script Info]',
     'ScriptType: v4.00+',
     `PlayResX: ${width}`,
@@ -190,11 +168,31 @@ export function buildAss(request: CaptionRequest): string {
     '',
     '[Events]',
     'Format: Layer, Start, End, Style, Name, MarginL, MarginR, MarginV, Effect, Text',
-    ...events,
-    '',
-  ].join('\n');
+  ];
+  const soft = `{\\blur${l.blur}}`;
+  const dropped = new Set<string>();
+  const title = fitLines(drawable(assText(request.title), request.coverage, dropped), maxTitleEm, 2);
+  const shots = request.shots.map((shot, i) => {
+    const events: string[] = [];
+    const end = assTime(shot.seconds);
+    let text = drawable(assText(shot.text), request.coverage, dropped);
+    if (i === 0 && title.length > 0) text = withoutTheme(text, request.theme.trim(), title.join(''));
+    const chunks = captionChunks(text, maxEm, 2);
+    const total = chunks.reduce((sum, chunk) => sum + textEm(chunk.join('')), 0);
+    let shown = 0;
+    for (const chunk of chunks) {
+      const from = assTime((shot.seconds * shown) / total);
+      shown += textEm(chunk.join(''));
+      const to = shown >= total ? end : assTime((shot.seconds * shown) / total);
+      events.push(`Dialogue: 0,${from},${to},Caption,shot${i},0,0,0,,${soft}${chunk.join('\\N')}`);
+    }
+    if (i === 0 && title.length > 0) {
+      events.push(`Dialogue: 1,${assTime(0)},${end},Title,,0,0,0,,${soft}${title.join('\\N')}`);
+    }
+    return events.length > 0 ? [...header, ...events, ''].join('\n') : null;
+  });
+  return { shots, dropped: [...dropped] };
 }
-
 /**
  * A path as one value of a filter option inside a filter graph: escaped once
  * for the option (\ ' :) and once more for the graph (\ ' [ ] , ;).

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database.js';
+import { soundOf } from '../../voice-presets.js';
 import { ApiError, invalidField } from '../../http/errors.js';
 import type { AutoJobBody, JobParams } from './auto-job-body.js';
 import { QUEUED_STAGE } from './job-stages.js';
@@ -86,7 +87,14 @@ export function createAutoJob(
     shots: script.shots,
     segments,
     warnings: [...cutWarnings, ...script.warnings],
-    voice: voice ? { id: voice.id, name: voice.name, gender: voice.gender } : null,
+    voice: voice
+      ? {
+          id: voice.id,
+          name: voice.name,
+          gender: voice.gender,
+          sound: soundOf(voice.preset_code, voice.gender),
+        }
+      : null,
   };
   return insertJob(db, userId, params, plan, QUEUED_STAGE, queuedEtaSec);
 }

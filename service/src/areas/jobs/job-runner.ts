@@ -171,15 +171,11 @@ export class JobRunner {
   private finish(job: JobRow): void {
     const plan = JSON.parse(job.plan) as JobPlan;
     const info = JSON.parse(job.render_info ?? '{}') as Partial<RenderInfo>;
-    const voiceNote =
-      plan.voice && info.voice_over
-        ? [`口播由本地语音合成代替「${plan.voice.name}」音色，仅作示意`]
-        : [];
     succeedJob(this.deps.db, job.id, SUCCEEDED_STAGE, {
       title: plan.title,
       theme: plan.theme,
       shots: plan.shots,
-      warnings: [...plan.warnings, ...(info.warnings ?? []), ...voiceNote],
+      warnings: [...plan.warnings, ...(info.warnings ?? [])],
       duration_ms: info.duration_ms ?? 0,
       width: info.width ?? null,
       height: info.height ?? null,
@@ -236,7 +232,12 @@ export class JobRunner {
           bitrate: params.video_bitrate,
           voiceLines: plan.voice ? plan.shots.map((shot) => shot.script) : null,
           voiceGender: plan.voice?.gender ?? null,
-          captions: { title: plan.title, lines: plan.shots.map((shot) => shot.script) },
+          voice: plan.voice,
+          captions: {
+            title: plan.title,
+            theme: plan.theme,
+            lines: plan.shots.map((shot) => shot.script),
+          },
           workDir,
           signal: controller.signal,
           onSpawn: (pid) => pids.add(pid),

@@ -3,6 +3,7 @@ import { nowIso } from '../../db/database.js';
 import type { JobParams } from './auto-job-body.js';
 import { JOBS_SCHEMA } from './schema.js';
 import type { Segment } from './render-plan.js';
+import type { VoiceSound } from '../../voice-presets.js';
 import type { ShotScript } from './script-writer.js';
 
 export type JobStatus = 'queued' | 'running' | 'held' | 'succeeded' | 'failed' | 'cancelled';
@@ -17,7 +18,7 @@ export interface JobPlan {
   shots: ShotScript[];
   segments: Segment[];
   warnings: string[];
-  voice: { id: number; name: string; gender: string | null } | null;
+  voice: { id: number; name: string; gender: string | null; sound?: VoiceSound } | null;
 }
 
 export interface RenderInfo {

@@ -87,13 +87,14 @@ export interface UsableVoice {
   name: string;
   kind: string;
   gender: string | null;
+  preset_code: string | null;
 }
 
 /** A ready preset voice, or a ready voice of the user's own; undefined otherwise. */
 export function usableVoice(db: Db, userId: number, id: number): UsableVoice | undefined {
   return db
     .prepare(
-      `SELECT id, name, kind, gender FROM voices
+      `SELECT id, name, kind, gender, preset_code FROM voices
        WHERE id = ? AND status = 'ready'
          AND ((user_id IS NULL AND kind = 'preset') OR user_id = ?)`,
     )

@@ -1,8 +1,18 @@
 import { copyFile, rm, stat, writeFile } from 'node:fs/promises';
-import { availableParallelism } from 'node:os';
 import { extname, join } from 'node:path';
-import { buildAss, filterGraphPath, findCaptionFont, type CaptionFont } from './captions.js';
-import { buildFilterGraph, type BurnedCaptions, type CutInput } from './filter-graph.js';
+import { soundOf, type VoiceSound } from '../../voice-presets.js';
+import { buildCaptions, filterGraphPath, findCaptionFont, type CaptionFont } from './captions.js';
+import { readCoverage, type Coverage } from './font-coverage.js';
+import {
+  mixGraph,
+  shotGraph,
+  soundTracks,
+  SOUND_RATE,
+  type BurnedCaptions,
+  type ShotSound,
+  type VoiceLine,
+} from './filter-graph.js';
+import { finalGain, isOutOfMemory, readLoudness, type Loudness } from './loudness.js';
 import { inputArgs, probeFile, VIDEO_CONTAINERS, type Container } from '../../tools/media-input.js';
 import type { MediaTools } from '../../tools/media-tools.js';
 
@@ -14,17 +24,28 @@ export interface RenderSegment {
   sourceSeconds: number;
 }
 
+/** The voice a job asked for, as this service stands in for it. */
+export interface RenderVoice {
+  name: string;
+  gender: string | null;
+  /** Missing in jobs planned before voices had a sound of their own: the gender's sound then. */
+  sound?: VoiceSound;
+}
+
 export interface RenderRequest {
   segments: RenderSegment[];
   width: number;
   height: number;
   fps: number;
+  /** The average rate a player should count on; the encoder aims at quality within it. */
   bitrate: string;
   /** One line per segment to speak over it, or null for no voice-over. */
   voiceLines: string[] | null;
+  /** Used when `voice` does not say: the stand-in sound of that gender. */
   voiceGender: string | null;
+  voice?: RenderVoice | null;
   /** Burnt in: each segment's line over it, the title over the first; null for none. */
-  captions: { title: string; lines: string[] } | null;
+  captions: { title: string; theme?: string; lines: string[] } | null;
   /** Folder for this render's files; the caller removes it. */
   workDir: string;
   signal: AbortSignal;
@@ -48,17 +69,45 @@ interface SourceClip {
   hasAudio: boolean;
 }
 
+/** A segment as it is cut: a whole number of frames. */
+interface Shot {
+  file: string;
+  source: SourceClip;
+  start: number;
+  frames: number;
+  seconds: number;
+  /** Where it begins on the video's timeline. */
+  at: number;
+}
+
 const PROBE_TIMEOUT_MS = 20_000;
 const SPEAK_TIMEOUT_MS = 20_000;
-/** A long 1080p render on a slow machine; beyond this something is wrong. */
-const RENDER_TIMEOUT_MS = 15 * 60_000;
+/** One shot of 4K footage on a slow machine; beyond this something is wrong. */
+const SHOT_TIMEOUT_MS = 5 * 60_000;
+const SOUND_TIMEOUT_MS = 5 * 60_000;
 /**
- * Threads bounded whatever the machine: each one costs memory under the cap,
- * and beyond these counts a cut gets no faster.
+ * Shots are cut a few at a time, each by its own program: memory stays that
+ * of one decoder per program however many shots the video has, and three
+ * programs keep the cores busy.
  */
+const SHOTS_AT_ONCE = 3;
 const DECODER_THREADS = 2;
-const FILTER_THREADS = 4;
-const ENCODER_THREADS = Math.min(8, availableParallelism());
+const FILTER_THREADS = 2;
+const ENCODER_THREADS = 4;
+/**
+ * Quality-targeted rate control: a constant quality, held under a peak rate
+ * and buffer that phones play smoothly. The peak is twice the average asked
+ * for, so the key frame at a cut into busy footage gets the bits it needs.
+ */
+const CRF = '21';
+const PRESET = 'veryfast';
+/** espeak-ng's rate, in its words a minute, that reads Chinese at an even narrator's pace. */
+const EVEN_PACE_RATE = 300;
+/** A line longer than its shot is sped up this much at most, then runs on into the next. */
+const MAX_TEMPO = 1.3;
+/** Pause before a shot's line and between two lines. */
+const LINE_LEAD = 0.15;
+const LINE_GAP = 0.2;
 
 export interface RendererOptions {
   /** Where the caption font is looked for; the system's fixed font folders unless a test says. */
@@ -68,6 +117,7 @@ export interface RendererOptions {
 export class Renderer {
   private readonly findFont: () => CaptionFont | null;
   private libass: Promise<boolean> | null = null;
+  private readonly coverages = new Map<string, Coverage | null>();
 
   constructor(
     private readonly tools: MediaTools,
@@ -84,14 +134,13 @@ export class Renderer {
     return this.tools.ffmpeg ? this.cut(this.tools.ffmpeg, request) : this.copyFirst(request);
   }
 
-  private async run(program: string, args: string[], request: RenderRequest, timeoutMs: number) {
-    const { stdout } = await this.tools.run(program, args, {
+  private run(program: string, args: string[], request: RenderRequest, timeoutMs: number) {
+    return this.tools.run(program, args, {
       timeoutMs,
       signal: request.signal,
       onSpawn: request.onSpawn,
       onExit: request.onExit,
     });
-    return stdout;
   }
 
   /** Length and frame of a file read as one of `containers`; null without ffprobe or when it is none of them. */
@@ -129,15 +178,30 @@ export class Renderer {
     return this.libass;
   }
 
+  /** What the caption font can draw, read once; null when its file cannot be read. */
+  private coverage(font: CaptionFont): Coverage | null {
+    if (!this.coverages.has(font.file)) {
+      let coverage: Coverage | null = null;
+      try {
+        coverage = readCoverage(font.file);
+      } catch {
+        // Not a font this reader knows: every character is handed to libass as it is.
+      }
+      this.coverages.set(font.file, coverage);
+    }
+    return this.coverages.get(font.file) ?? null;
+  }
+
   /**
-   * Writes the captions as a subtitle file in the render's own folder, or
-   * says in a warning why the video goes out without them.
+   * Writes each shot's captions as a subtitle file in the render's own
+   * folder, or says in a warning why the video goes out without them.
    */
   private async captions(
     ffmpeg: string,
     request: RenderRequest,
+    shots: Shot[],
     warnings: string[],
-  ): Promise<BurnedCaptions | null> {
+  ): Promise<(BurnedCaptions | null)[] | null> {
     const wanted = request.captions;
     if (!wanted || !wanted.lines.some((line) => line.trim() !== '')) return null;
     const font = this.findFont();
@@ -149,19 +213,33 @@ export class Renderer {
       warnings.push('本机的 ffmpeg 不带字幕功能（libass），成片没有字幕');
       return null;
     }
-    const file = join(request.workDir, 'captions.ass');
-    const ass = buildAss({
+    const built = buildCaptions({
       width: request.width,
       height: request.height,
       title: wanted.title,
-      shots: request.segments.map((segment, i) => ({
-        text: wanted.lines[i] ?? '',
-        seconds: segment.duration,
-      })),
+      theme: wanted.theme ?? '',
+      shots: shots.map((shot, i) => ({ text: wanted.lines[i] ?? '', seconds: shot.seconds })),
       font,
+      coverage: this.coverage(font),
     });
-    await writeFile(file, ass, 'utf8');
-    return { assFile: filterGraphPath(file), fontsDir: filterGraphPath(font.dir) };
+    if (built.dropped.length > 0) {
+      warnings.push(
+        `字幕字体显示不了 ${built.dropped.join(' ')}，这些字符已从字幕中略去（口播文案不变）`,
+      );
+    }
+    return Promise.all(
+      built.shots.map(async (ass, i) => {
+        if (ass === null) return null;
+        const file = join(request.workDir, `captions-${i}.ass`);
+        await writeFile(file, ass, 'utf8');
+        return { assFile: filterGraphPath(file), fontsDir: filterGraphPath(font.dir) };
+      }),
+    );
+  }
+
+  /** The stand-in voice: the chosen voice's own sound and pace, or the sound of its gender. */
+  private voiceSound(request: RenderRequest): VoiceSound {
+    return request.voice?.sound ?? soundOf(null, request.voice?.gender ?? request.voiceGender);
   }
 
   /** Speaks each line into a WAV; a line that fails is simply left silent. */
@@ -170,7 +248,8 @@ export class Renderer {
   ): Promise<({ file: string; seconds: number } | null)[]> {
     const lines = request.voiceLines;
     if (!lines || !this.tools.espeak) return request.segments.map(() => null);
-    const voice = request.voiceGender === 'male' ? 'cmn+m3' : 'cmn+f3';
+    const sound = this.voiceSound(request);
+    const rate = Math.round(EVEN_PACE_RATE * sound.pace);
     const spoken: ({ file: string; seconds: number } | null)[] = [];
     for (const [i, line] of lines.entries()) {
       const file = join(request.workDir, `voice-${i}.wav`);
@@ -181,7 +260,7 @@ export class Renderer {
       try {
         await this.run(
           this.tools.espeak,
-          ['-v', voice, '-s', '190', '-w', file, '--', line],
+          ['-v', sound.espeakVoice, '-s', String(rate), '-p', String(sound.pitch), '-w', file, '--', line],
           request,
           SPEAK_TIMEOUT_MS,
         );
@@ -197,6 +276,210 @@ export class Renderer {
     return spoken;
   }
 
+  /** The note that names the voice that really spoke. */
+  private voiceNote(request: RenderRequest): string {
+    const sound = this.voiceSound(request);
+    const gender = request.voice?.gender ?? request.voiceGender;
+    const kind = gender === 'male' ? '男声' : gender === 'female' ? '女声' : '中性声音';
+    const pace = sound.pace === 1 ? '正常语速' : `${sound.pace} 倍语速`;
+    const name = request.voice?.name;
+    return (
+      `口播由本地语音合成（espeak-ng ${kind}，${pace}）` +
+      (name ? `代替「${name}」音色` : '') +
+      '，仅作示意'
+    );
+  }
+
+  /**
+   * Places the lines: each at its shot's start, sped up a little when it is
+   * longer than the shot, and running on into the next shot rather than
+   * being rushed or cut; the next line then waits for it.
+   */
+  private placeLines(
+    shots: Shot[],
+    voices: ({ file: string; seconds: number } | null)[],
+    firstInput: number,
+  ): { lines: VoiceLine[]; files: string[]; overrun: boolean } {
+    const lines: VoiceLine[] = [];
+    const files: string[] = [];
+    let free = 0;
+    let overrun = false;
+    const total = shots.reduce((sum, shot) => sum + shot.seconds, 0);
+    shots.forEach((shot, i) => {
+      const voice = voices[i];
+      if (!voice) return;
+      const room = Math.max(0.5, shot.seconds - LINE_LEAD - LINE_GAP);
+      const tempo = Math.min(MAX_TEMPO, Math.max(1, voice.seconds / room));
+      const at = Math.max(shot.at + LINE_LEAD, free);
+      free = at + voice.seconds / tempo + LINE_GAP;
+      if (free - LINE_GAP > total + 0.05) overrun = true;
+      lines.push({ input: firstInput + files.length, at, tempo });
+      files.push(voice.file);
+    });
+    return { lines, files, overrun };
+  }
+
+  /**
+   * The soundtrack in two passes: the clips' sound and the voice are
+   * measured (EBU R128), then mixed at gains that bring the voice to the
+   * platforms' loudness and the clips' sound below it, and the mix is
+   * measured again for the final gain, applied when the video is put
+   * together. Returns the mix file and that gain.
+   */
+  private async soundtrack(
+    ffmpeg: string,
+    request: RenderRequest,
+    shots: Shot[],
+    voices: ({ file: string; seconds: number } | null)[],
+    warnings: string[],
+  ): Promise<{ file: string; gainDb: number }> {
+    const args = ['-hide_banner', '-nostdin', '-y'];
+    const sounds: ShotSound[] = [];
+    let input = 0;
+    for (const shot of shots) {
+      if (!shot.source.hasAudio) {
+        sounds.push({ seconds: shot.seconds, input: null });
+        continue;
+      }
+      args.push(
+        '-vn',
+        '-sn',
+        '-dn',
+        '-stream_loop',
+        '-1',
+        '-ss',
+        shot.start.toFixed(3),
+        '-t',
+        shot.seconds.toFixed(3),
+        ...inputArgs(shot.file, shot.source.container),
+      );
+      sounds.push({ seconds: shot.seconds, input: input++ });
+    }
+    const placed = this.placeLines(shots, voices, input);
+    for (const file of placed.files) args.push(...inputArgs(file, 'wav'));
+    if (placed.overrun) warnings.push('口播比视频长，最后一句在结尾处被截断');
+    const total = shots.reduce((sum, shot) => sum + shot.seconds, 0);
+    const tracks = soundTracks(sounds, placed.lines, total);
+    const hasVoice = placed.lines.length > 0;
+
+    const measured = await this.run(
+      ffmpeg,
+      [
+        ...args,
+        '-filter_complex',
+        [
+          ...tracks,
+          `[bed]loudnorm@bed=print_format=json[bedout]`,
+          `[voice]loudnorm@voice=print_format=json[voiceout]`,
+        ].join(';'),
+        '-map',
+        '[bedout]',
+        '-f',
+        'null',
+        '-',
+        '-map',
+        '[voiceout]',
+        '-f',
+        'null',
+        '-',
+      ],
+      request,
+      SOUND_TIMEOUT_MS,
+    );
+    const bed = readLoudness(measured.stderr, 'bed');
+    const voice = readLoudness(measured.stderr, 'voice');
+    const gains = {
+      voice: gainTo(-14, voice, 24),
+      // Between lines the clips' own sound stays, a little under the voice; alone it is the sound.
+      bed: gainTo(hasVoice ? -19 : -14, bed, 15),
+    };
+
+    const file = join(request.workDir, 'mix.wav');
+    const mixed = await this.run(
+      ffmpeg,
+      [
+        ...args,
+        '-filter_complex',
+        [...tracks, ...mixGraph(gains, hasVoice), `[measure]loudnorm@mix=print_format=json[m]`].join(
+          ';',
+        ),
+        '-map',
+        '[mix]',
+        '-c:a',
+        'pcm_f32le',
+        '-ar',
+        String(SOUND_RATE),
+        '-f',
+        'wav',
+        file,
+        '-map',
+        '[m]',
+        '-f',
+        'null',
+        '-',
+      ],
+      request,
+      SOUND_TIMEOUT_MS,
+    );
+    return { file, gainDb: finalGain(readLoudness(mixed.stderr, 'mix')) };
+  }
+
+  /**
+   * Cuts one shot into its own file: a key frame starts it, so the cut
+   * between two shots is clean. A shot whose captions libass fails to burn
+   * is cut again without them; a run that failed for want of memory is not
+   * repeated, since it would only fail again.
+   */
+  private async cutShot(
+    ffmpeg: string,
+    request: RenderRequest,
+    shot: Shot,
+    index: number,
+    captions: BurnedCaptions | null,
+  ): Promise<{ file: string; captionsLost: boolean }> {
+    const file = join(request.workDir, `shot-${String(index).padStart(3, '0')}.mp4`);
+    const picture = { frames: shot.frames, fps: request.fps, width: request.width, height: request.height };
+    const encode = (burned: BurnedCaptions | null) => [
+      '-v',
+      'error',
+      '-y',
+      '-nostdin',
+      '-an',
+      '-sn',
+      '-dn',
+      '-stream_loop',
+      '-1',
+      '-ss',
+      shot.start.toFixed(3),
+      '-t',
+      (shot.seconds + 0.5).toFixed(3),
+      '-threads',
+      String(DECODER_THREADS),
+      ...inputArgs(shot.file, shot.source.container),
+      '-filter_complex_threads',
+      String(FILTER_THREADS),
+      '-filter_complex',
+      shotGraph(picture, burned),
+      '-map',
+      '[v]',
+      '-frames:v',
+      String(shot.frames),
+      ...videoCodecArgs(request),
+      '-f',
+      'mp4',
+      file,
+    ];
+    try {
+      await this.run(ffmpeg, encode(captions), request, SHOT_TIMEOUT_MS);
+      return { file, captionsLost: false };
+    } catch (error) {
+      if (request.signal.aborted || !captions || isOutOfMemory(error)) throw error;
+      // A caption libass cannot draw must not cost the owner the whole video.
+      await this.run(ffmpeg, encode(null), request, SHOT_TIMEOUT_MS);
+      return { file, captionsLost: true };
+    }
+  }
+
   private async cut(ffmpeg: string, request: RenderRequest): Promise<RenderedVideo> {
     const warnings: string[] = [];
     const sources = new Map<string, SourceClip>();
@@ -205,6 +488,22 @@ export class Renderer {
         sources.set(segment.file, await this.source(segment.file, request));
       }
     }
+    let at = 0;
+    const shots: Shot[] = request.segments.map((segment) => {
+      const frames = Math.max(1, Math.round(segment.duration * request.fps));
+      const shot = {
+        file: segment.file,
+        source: sources.get(segment.file) as SourceClip,
+        start: segment.start,
+        frames,
+        seconds: frames / request.fps,
+        at,
+      };
+      at += shot.seconds;
+      return shot;
+    });
+    const totalSeconds = at;
+
     const voices = await this.speak(request);
     const voiceOver = voices.some((v) => v !== null);
     if (request.voiceLines && !this.tools.espeak) {
@@ -212,88 +511,81 @@ export class Renderer {
     } else if (request.voiceLines && voices.some((v, i) => v === null && request.voiceLines?.[i])) {
       warnings.push('部分镜头的口播配音合成失败，这些镜头保留素材原声');
     }
+    if (voiceOver) warnings.push(this.voiceNote(request));
 
-    const args = ['-v', 'error', '-y', '-nostdin'];
-    for (const segment of request.segments) {
-      const source = sources.get(segment.file) as SourceClip;
-      args.push(
-        '-stream_loop',
-        '-1',
-        '-ss',
-        segment.start.toFixed(3),
-        '-t',
-        segment.duration.toFixed(3),
-        // Up to twelve decoders at once: a few threads each keep memory well inside the cap.
-        '-threads',
-        String(DECODER_THREADS),
-        ...inputArgs(segment.file, source.container),
-      );
-    }
-    let nextInput = request.segments.length;
-    const inputs: CutInput[] = request.segments.map((segment, i) => {
-      const voice = voices[i];
-      let voiceInput: CutInput['voice'] = null;
-      if (voice) {
-        args.push(...inputArgs(voice.file, 'wav'));
-        voiceInput = { input: nextInput++, tempo: voice.seconds / segment.duration };
+    const captions = await this.captions(ffmpeg, request, shots, warnings);
+    const sound = await this.soundtrack(ffmpeg, request, shots, voices, warnings);
+
+    const cutShots: { file: string; captionsLost: boolean }[] = new Array(shots.length);
+    let next = 0;
+    const worker = async () => {
+      while (next < shots.length && !request.signal.aborted) {
+        const i = next++;
+        cutShots[i] = await this.cutShot(ffmpeg, request, shots[i] as Shot, i, captions?.[i] ?? null);
       }
-      return {
-        duration: segment.duration,
-        hasAudio: sources.get(segment.file)?.hasAudio ?? false,
-        voice: voiceInput,
-      };
-    });
-    const videoPath = join(request.workDir, 'video.mp4');
-    const encode = (captions: BurnedCaptions | null) => [
-      ...args,
-      '-filter_complex_threads',
-      String(FILTER_THREADS),
-      '-filter_complex',
-      buildFilterGraph(inputs, request.width, request.height, request.fps, captions),
-      '-map',
-      '[v]',
-      '-map',
-      '[a]',
-      '-c:v',
-      'libx264',
-      '-threads',
-      String(ENCODER_THREADS),
-      '-preset',
-      'ultrafast',
-      '-pix_fmt',
-      'yuv420p',
-      '-b:v',
-      request.bitrate,
-      '-maxrate',
-      request.bitrate,
-      '-bufsize',
-      doubled(request.bitrate),
-      '-r',
-      String(request.fps),
-      '-c:a',
-      'aac',
-      '-b:a',
-      '128k',
-      '-ar',
-      '44100',
-      '-movflags',
-      '+faststart',
-      videoPath,
-    ];
-    const captions = await this.captions(ffmpeg, request, warnings);
-    try {
-      await this.run(ffmpeg, encode(captions), request, RENDER_TIMEOUT_MS);
-    } catch (error) {
-      // A caption libass cannot draw must not cost the owner the whole video.
-      if (request.signal.aborted || !captions) throw error;
+    };
+    await Promise.all(Array.from({ length: Math.min(SHOTS_AT_ONCE, shots.length) }, worker));
+    if (request.signal.aborted) throw new Error('render aborted');
+    const lost = cutShots.flatMap((shot, i) => (shot.captionsLost && captions?.[i] ? [i + 1] : []));
+    const captioned = captions?.filter((c) => c !== null).length ?? 0;
+    if (lost.length > 0 && lost.length === captioned) {
       warnings.push('字幕烧录失败，成片没有字幕');
-      await this.run(ffmpeg, encode(null), request, RENDER_TIMEOUT_MS);
+    } else if (lost.length > 0) {
+      warnings.push(`第 ${lost.join('、')} 个镜头的字幕烧录失败，这些镜头没有字幕`);
     }
+
+    // The shots were cut with the same settings, so their streams join without a new encode.
+    const list = join(request.workDir, 'shots.txt');
+    await writeFile(
+      list,
+      cutShots.map((shot) => `file '${shot.file.slice(request.workDir.length + 1)}'\n`).join(''),
+      'utf8',
+    );
+    const videoPath = join(request.workDir, 'video.mp4');
+    await this.run(
+      ffmpeg,
+      [
+        '-v',
+        'error',
+        '-y',
+        '-nostdin',
+        '-protocol_whitelist',
+        'file',
+        '-f',
+        'concat',
+        '-safe',
+        '1',
+        '-i',
+        `file:${list}`,
+        ...inputArgs(sound.file, 'wav'),
+        '-map',
+        '0:v',
+        '-map',
+        '1:a',
+        '-c:v',
+        'copy',
+        '-af',
+        `volume=${sound.gainDb.toFixed(2)}dB`,
+        '-c:a',
+        'aac',
+        '-b:a',
+        '160k',
+        '-ar',
+        String(SOUND_RATE),
+        '-t',
+        totalSeconds.toFixed(3),
+        '-movflags',
+        '+faststart',
+        videoPath,
+      ],
+      request,
+      SOUND_TIMEOUT_MS,
+    );
 
     const probed = await this.probe(videoPath, ['mov'], request);
-    const totalSeconds = request.segments.reduce((sum, s) => sum + s.duration, 0);
     const seconds = probed?.seconds || totalSeconds;
     const thumbPath = join(request.workDir, 'thumb.jpg');
+    let thumb: string | null = thumbPath;
     try {
       await this.run(
         ffmpeg,
@@ -317,19 +609,11 @@ export class Renderer {
     } catch (error) {
       if (request.signal.aborted) throw error;
       await rm(thumbPath, { force: true });
-      return {
-        videoPath,
-        thumbPath: null,
-        durationMs: Math.round(seconds * 1000),
-        width: probed?.width ?? request.width,
-        height: probed?.height ?? request.height,
-        voiceOver,
-        warnings,
-      };
+      thumb = null;
     }
     return {
       videoPath,
-      thumbPath,
+      thumbPath: thumb,
       durationMs: Math.round(seconds * 1000),
       width: probed?.width ?? request.width,
       height: probed?.height ?? request.height,
@@ -357,8 +641,43 @@ export class Renderer {
   }
 }
 
-/** ffmpeg's rate-control buffer: twice the bitrate, in the same unit. */
-function doubled(bitrate: string): string {
+/** The gain that brings a measured track to `target` LUFS, within ±`limit` dB; none for silence. */
+function gainTo(target: number, loudness: Loudness | null, limit: number): number {
+  if (!loudness || !Number.isFinite(loudness.integrated)) return 0;
+  return Math.max(-limit, Math.min(limit, target - loudness.integrated));
+}
+
+/**
+ * H.264 High in 8-bit 4:2:0 (what every phone plays and the platforms take
+ * as it is), at a constant quality under a peak rate; key frames at least
+ * every two seconds for seeking, and one at the start of every shot.
+ */
+function videoCodecArgs(request: RenderRequest): string[] {
+  const peak = scaled(request.bitrate, 2);
+  return [
+    '-c:v',
+    'libx264',
+    '-threads',
+    String(ENCODER_THREADS),
+    '-preset',
+    PRESET,
+    '-crf',
+    CRF,
+    '-maxrate',
+    peak,
+    '-bufsize',
+    scaled(request.bitrate, 4),
+    '-profile:v',
+    'high',
+    '-pix_fmt',
+    'yuv420p',
+    '-g',
+    String(request.fps * 2),
+  ];
+}
+
+/** A bitrate in ffmpeg's notation times `factor`, in the same unit. */
+function scaled(bitrate: string, factor: number): string {
   const match = /^(\d+)([kKmM]?)$/.exec(bitrate);
-  return match ? `${Number(match[1]) * 2}${match[2]}` : bitrate;
+  return match ? `${Number(match[1]) * factor}${match[2]}` : bitrate;
 }

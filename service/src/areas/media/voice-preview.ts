@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { MediaTools } from '../../tools/media-tools.js';
 import type { UrlSigner } from './url-signing.js';
-import type { VoiceSound } from './voice-presets.js';
+import type { VoiceSound } from '../../voice-presets.js';
 import { sentenceTone } from './wav-tone.js';
 
 /** espeak-ng reads at about 175 words a minute by default; 1.0 maps to a calmer 160. */

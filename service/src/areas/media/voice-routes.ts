@@ -14,7 +14,7 @@ import {
 import { issueUpload } from './upload-grants.js';
 import { deleteUpload, findUserUpload, isComplete, markConfirmed } from './uploads-repo.js';
 import { voiceJson } from './voice-json.js';
-import { GENDERS, soundOf } from './voice-presets.js';
+import { GENDERS, soundOf } from '../../voice-presets.js';
 import { makePreview, removePreviews } from './voice-preview.js';
 import {
   deleteVoice,

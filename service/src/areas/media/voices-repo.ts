@@ -1,6 +1,6 @@
 import type { Db } from '../../db/database.js';
 import { nowIso } from '../../db/database.js';
-import { PRESET_VOICES, type Gender } from './voice-presets.js';
+import { PRESET_VOICES, type Gender } from '../../voice-presets.js';
 
 export type VoiceStatus = 'uploading' | 'cloning' | 'ready' | 'failed';
 

@@ -1,13 +1,35 @@
 import { describe, expect, it } from 'vitest';
 import {
+  captionChunks,
+  captionUnits,
+  cutGraphemes,
+  fitLines,
+  textEm,
+  wrapCaption,
+} from '../../../src/areas/jobs/caption-text.js';
+import {
   assText,
-  buildAss,
+  buildCaptions,
   filterGraphPath,
   findCaptionFont,
-  wrapCaption,
+  type CaptionRequest,
 } from '../../../src/areas/jobs/captions.js';
+import { covers, readCoverage } from '../../../src/areas/jobs/font-coverage.js';
 
-const FONT = { family: 'Noto Sans CJK SC', dir: '/usr/share/fonts/opentype/noto' };
+const FONT_FILE = '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc';
+const FONT = { family: 'Noto Sans CJK SC', dir: '/usr/share/fonts/opentype/noto', file: FONT_FILE };
+const hasFont = findCaptionFont([FONT_FILE]) !== null;
+
+/** Whether a break between `before` and `after` falls inside one of the word segmenter's words. */
+function breaksWord(before: string, after: string): boolean {
+  const words = new Intl.Segmenter('zh', { granularity: 'word' });
+  let at = 0;
+  for (const { segment } of words.segment(before + after)) {
+    if (at < before.length && at + segment.length > before.length) return true;
+    at += segment.length;
+  }
+  return false;
+}
 
 describe('assText', () => {
   const rows = [
@@ -28,7 +50,7 @@ describe('assText', () => {
 });
 
 describe('wrapCaption', () => {
-  const em = (line: string) => [...line].reduce((s, c) => s + (/[ -~]/.test(c) ? 0.55 : 1), 0);
+  const em = textEm;
   const rows = [
     { name: 'a short line stays whole', text: '新鲜现做', maxEm: 10 },
     {
@@ -52,8 +74,8 @@ describe('wrapCaption', () => {
       expect(line).not.toMatch(/^[，。！？、]/);
     }
     if (text.includes('coupon2025')) expect(lines.some((l) => l.includes('coupon2025'))).toBe(true);
-    // As even as it can: no line much shorter than the others, save the last.
-    if (lines.length > 1) expect(lines.length).toBe(Math.ceil(em(text) / maxEm));
+    // As few lines as whole words allow: at most one more than the width needs.
+    expect(lines.length).toBeLessThanOrEqual(Math.ceil(em(text) / maxEm) + 1);
   });
 
   it('breaks after the pause when it falls near the middle', () => {
@@ -64,32 +86,120 @@ describe('wrapCaption', () => {
   });
 });
 
-describe('buildAss', () => {
-  const ass = buildAss({
+describe('words and characters', () => {
+  const rows = [
+    { name: 'a name of single characters', text: '我是老王煎饼的王姐', whole: ['王姐', '煎饼'] },
+    { name: 'a number and its unit', text: '开了8年的老店，满30元减5元', whole: ['8年', '30元', '5元'] },
+    { name: 'an emoji family', text: '一家人👨‍👩‍👧来吃饭', whole: ['👨‍👩‍👧'] },
+    { name: 'a Latin word', text: '扫码领取 coupon2025 优惠券', whole: ['coupon2025'] },
+  ];
+  it.each(rows)('keeps $name whole', ({ text, whole }) => {
+    const units = captionUnits(text);
+    expect(units.join('')).toBe(text);
+    for (const word of whole) expect(units.some((unit) => unit.includes(word))).toBe(true);
+  });
+
+  it('cuts by characters, never inside an emoji or a character pair', () => {
+    expect(cutGraphemes('好吃👨‍👩‍👧🍜', 3)).toBe('好吃👨‍👩‍👧');
+    expect(cutGraphemes('𠮷野家', 1)).toBe('𠮷');
+    expect(cutGraphemes('短', 5)).toBe('短');
+  });
+});
+
+describe('captions on screen', () => {
+  const THEME = `周末买一送一，老王煎饼开了8年的老店回馈老顾客${'，现做现卖的杂粮煎饼果子和手工豆浆'.repeat(6)}`.slice(0, 200);
+  const LINES = [
+    `大家好，我是老王煎饼的王姐！${THEME}，今天带你看个明白。`,
+    '店里的招牌是杂粮煎饼，开了8年，老顾客都知道，满30元还送一杯豆浆。',
+    '',
+    '想了解的朋友，到老王煎饼找王姐！记得点个关注，下次不迷路！',
+  ];
+  const request = (overrides: Partial<CaptionRequest> = {}): CaptionRequest => ({
     width: 1080,
     height: 1920,
-    title: '新店{开业}',
-    shots: [
-      { text: '第一镜的口播', seconds: 6 },
-      { text: '', seconds: 6 },
-      { text: '最后一镜', seconds: 5.5 },
-    ],
+    title: `老王煎饼 · ${THEME}`,
+    theme: THEME,
+    shots: LINES.map((text) => ({ text, seconds: 6 })),
     font: FONT,
+    coverage: null,
+    ...overrides,
   });
-  const events = ass.split('\n').filter((line) => line.startsWith('Dialogue:'));
+  const events = (ass: string | null) =>
+    (ass ?? '').split('\n').filter((line) => line.startsWith('Dialogue:'));
+  const textOf = (event: string) => event.split(',,').pop()?.replace(/^\{[^}]*\}/, '') ?? '';
 
-  it('times each line to its shot and puts the title over the first only', () => {
-    expect(events).toEqual([
-      expect.stringMatching(/^Dialogue: 0,0:00:00\.00,0:00:06\.00,Caption,.*第一镜的口播$/),
-      expect.stringMatching(/^Dialogue: 1,0:00:00\.00,0:00:06\.00,Title,.*新店｛开业｝$/),
-      expect.stringMatching(/^Dialogue: 0,0:00:12\.00,0:00:17\.50,Caption,.*最后一镜$/),
-    ]);
+  it('shows at most two lines at a time, broken between words, and never more than the title above', () => {
+    const built = buildCaptions(request());
+    for (const ass of built.shots) {
+      const captions = events(ass).filter((e) => e.includes(',Caption,'));
+      for (const event of captions) {
+        const lines = textOf(event).split('\\N');
+        expect(lines.length).toBeLessThanOrEqual(2);
+        lines.slice(1).forEach((line, i) => expect(breaksWord(lines[i] as string, line)).toBe(false));
+      }
+      // One chunk after another: no two captions of a shot on screen at once.
+      const spans = captions.map((e) => e.split(',').slice(1, 3));
+      spans.slice(1).forEach((span, i) => expect(span[0]).toBe(spans[i]?.[1]));
+    }
+    const title = events(built.shots[0] ?? null).filter((e) => e.includes(',Title,'));
+    expect(title).toHaveLength(1);
+    expect(textOf(title[0] as string).split('\\N').length).toBeLessThanOrEqual(2);
+    expect(textOf(title[0] as string)).toMatch(/…$/);
+    expect(built.shots[2]).toBeNull();
+    expect(events(built.shots[1] ?? null).some((e) => e.includes(',Title,'))).toBe(false);
   });
 
-  it('draws on the frame itself, in the CJK face, lines broken by the service', () => {
-    expect(ass).toContain('PlayResX: 1080\nPlayResY: 1920');
-    expect(ass).toContain('WrapStyle: 2');
-    expect(ass).toMatch(/^Style: Caption,Noto Sans CJK SC,\d+,/m);
+  it('shows the theme once in the first shot: in the title, not again in the caption', () => {
+    const short = request({
+      title: '老王煎饼 · 周末买一送一',
+      theme: '周末买一送一',
+      shots: [{ text: '大家好，我是王姐！周末买一送一，今天带你看个明白。', seconds: 6 }],
+    });
+    const first = events(buildCaptions(short).shots[0] ?? null);
+    const caption = first.filter((e) => e.includes(',Caption,')).map(textOf).join('');
+    expect(caption.replace(/\\N/g, '')).toBe('大家好，我是王姐！今天带你看个明白。');
+    expect(first.some((e) => e.includes(',Title,') && e.includes('周末买一送一'))).toBe(true);
+  });
+
+  it('times a long line as chunks across its shot', () => {
+    const built = buildCaptions(request());
+    const chunks = events(built.shots[0] ?? null).filter((e) => e.includes(',Caption,'));
+    expect(chunks.length).toBeGreaterThan(1);
+    expect(chunks[0]).toMatch(/^Dialogue: 0,0:00:00\.00,/);
+    expect(chunks.at(-1)).toMatch(/,0:00:06\.00,Caption,/);
+  });
+
+  it.skipIf(!hasFont)('leaves out what the font cannot draw and names it', () => {
+    const coverage = readCoverage(FONT_FILE);
+    expect(covers(coverage, '王'.codePointAt(0) as number)).toBe(true);
+    expect(covers(coverage, '🍜'.codePointAt(0) as number)).toBe(false);
+    const built = buildCaptions(
+      request({
+        title: '新品🔥上市',
+        theme: '新品上市',
+        shots: [{ text: '热乎乎的面🍜，一家人👨‍👩‍👧都爱吃', seconds: 4 }],
+        coverage,
+      }),
+    );
+    expect(built.dropped).toEqual(['🔥', '🍜', '👨‍👩‍👧']);
+    const all = events(built.shots[0] ?? null).map(textOf).join('');
+    expect(all).toContain('热乎乎的面，一家人都爱吃');
+    expect(all).not.toMatch(/[\u{1f300}-\u{1faff}\u200d]/u);
+  });
+});
+
+describe('fitting a title', () => {
+  it('keeps a title that fits and cuts a longer one after a word, with an ellipsis', () => {
+    expect(fitLines('老王煎饼 · 新店开业', 12, 2)).toEqual(['老王煎饼 · 新店开业']);
+    const fitted = fitLines('我是老王煎饼的王姐'.repeat(6), 8, 2);
+    expect(fitted).toHaveLength(2);
+    expect(fitted.at(-1)).toMatch(/…$/);
+    expect('我是老王煎饼的王姐'.repeat(6).startsWith(fitted.join('').replace(/…$/, ''))).toBe(true);
+  });
+
+  it('splits a caption into screens of two lines', () => {
+    const chunks = captionChunks('好'.repeat(50), 10);
+    expect(chunks.map((c) => c.length)).toEqual([2, 2, 1]);
   });
 });
 
@@ -115,6 +225,7 @@ describe('findCaptionFont', () => {
     expect(findCaptionFont(['/no/such/font.ttc', '/etc/hostname'])).toEqual({
       family: 'Noto Sans CJK SC',
       dir: '/etc',
+      file: '/etc/hostname',
     });
     expect(findCaptionFont(['/no/such/font.ttc'])).toBeNull();
   });
