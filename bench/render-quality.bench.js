@@ -37,12 +37,12 @@ const ffmpeg = (/** @type {string[]} */ list) =>
 const CLIPS = [
   {
     name: 'busy',
-    video: 'testsrc2=size=720x1280:rate=30,noise=alls=10:allf=t',
+    video: 'testsrc2=size=720x1280:rate=30,noise=alls=4:allf=t',
     audio: 'anoisesrc=color=pink:amplitude=0.35:sample_rate=48000',
   },
   {
     name: 'gradient',
-    video: 'gradients=size=720x1280:rate=30:speed=0.04,noise=alls=4:allf=t',
+    video: 'gradients=size=720x1280:rate=30:speed=0.04',
     audio: 'sine=frequency=330:sample_rate=48000,volume=-26dB',
   },
   {
@@ -554,12 +554,8 @@ try {
     today ? mb(today.memory.single) : '—',
     mb(now.memory.single),
   );
-  for (const [name, m] of [
-    ['today', today],
-    ['now', now],
-  ]) {
-    if (m?.error) console.log(`  ${name} failed: ${m.error}`);
-  }
+  if (today?.error) console.log(`  today failed: ${today.error}`);
+  if (now.error) console.log(`  now failed: ${now.error}`);
 
   if (withPhone) {
     const phoneToday = baseline ? await measurePhone(baseline.dir) : null;

@@ -156,7 +156,11 @@ export function fitLines(text: string, maxEm: number, maxLines: number): string[
   let kept = units.length;
   while (kept > 0) {
     kept--;
-    const cut = `${units.slice(0, kept).join('').trim().replace(/[\s，。！？、；：,.!?;:]+$/u, '')}…`;
+    const cut = `${units
+      .slice(0, kept)
+      .join('')
+      .trim()
+      .replace(/[\s，。！？、；：,.!?;:]+$/u, '')}…`;
     const fitted = wrapCaption(cut, maxEm);
     if (fitted.length <= maxLines) return fitted;
   }

@@ -111,14 +111,23 @@ export interface BuiltCaptions {
 }
 
 /** Zero-width joiners, variation selectors and tag characters draw nothing of their own. */
-const INVISIBLE = /[\u200d\ufe00-\ufe0f\u{e0020}-\u{e007f}]/u;
+function invisible(codePoint: number): boolean {
+  return (
+    codePoint === 0x200d ||
+    (codePoint >= 0xfe00 && codePoint <= 0xfe0f) ||
+    (codePoint >= 0xe0020 && codePoint <= 0xe007f)
+  );
+}
 
 /** The text without the characters the font cannot draw (a whole emoji sequence when any part is missing). */
 function drawable(text: string, coverage: Coverage | null, dropped: Set<string>): string {
   if (!coverage) return text;
   const kept = graphemes(text).filter((ch) => {
     if (/^\s+$/u.test(ch)) return true;
-    const ok = [...ch].every((c) => INVISIBLE.test(c) || covers(coverage, c.codePointAt(0) ?? 0));
+    const ok = [...ch].every((c) => {
+      const codePoint = c.codePointAt(0) ?? 0;
+      return invisible(codePoint) || covers(coverage, codePoint);
+    });
     if (!ok) dropped.add(ch);
     return ok;
   });
@@ -171,12 +180,17 @@ export function buildCaptions(request: CaptionRequest): BuiltCaptions {
   ];
   const soft = `{\\blur${l.blur}}`;
   const dropped = new Set<string>();
-  const title = fitLines(drawable(assText(request.title), request.coverage, dropped), maxTitleEm, 2);
+  const title = fitLines(
+    drawable(assText(request.title), request.coverage, dropped),
+    maxTitleEm,
+    2,
+  );
   const shots = request.shots.map((shot, i) => {
     const events: string[] = [];
     const end = assTime(shot.seconds);
     let text = drawable(assText(shot.text), request.coverage, dropped);
-    if (i === 0 && title.length > 0) text = withoutTheme(text, request.theme.trim(), title.join(''));
+    if (i === 0 && title.length > 0)
+      text = withoutTheme(text, request.theme.trim(), title.join(''));
     const chunks = captionChunks(text, maxEm, 2);
     const total = chunks.reduce((sum, chunk) => sum + textEm(chunk.join('')), 0);
     let shown = 0;

@@ -108,9 +108,7 @@ export function soundTracks(shots: ShotSound[], voices: VoiceLine[], total: numb
         : `[${shot.input}:a]asetpts=PTS-STARTPTS,${AUDIO_FORMAT},apad,atrim=duration=${d}[b${i}]`,
     );
   });
-  parts.push(
-    `${shots.map((_, i) => `[b${i}]`).join('')}concat=n=${shots.length}:v=0:a=1[bed]`,
-  );
+  parts.push(`${shots.map((_, i) => `[b${i}]`).join('')}concat=n=${shots.length}:v=0:a=1[bed]`);
   if (voices.length === 0) {
     parts.push(`anullsrc=r=${SOUND_RATE}:cl=stereo,atrim=duration=${length}[voice]`);
     return parts;

@@ -17,7 +17,8 @@ function format12(fd: number, at: number): Coverage {
   if (groups > 1_000_000) throw new Error('implausible cmap');
   const data = readAt(fd, at + 16, groups * 12);
   const ranges: [number, number][] = [];
-  for (let i = 0; i < groups; i++) ranges.push([data.readUInt32BE(i * 12), data.readUInt32BE(i * 12 + 4)]);
+  for (let i = 0; i < groups; i++)
+    ranges.push([data.readUInt32BE(i * 12), data.readUInt32BE(i * 12 + 4)]);
   return ranges;
 }
 

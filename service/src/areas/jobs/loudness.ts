@@ -1,4 +1,4 @@
-/** What one loudnorm measurement found: EBU R128 integrated loudness (LUFS) and true peak (dBTP). */
+/** What one loudness measurement found: EBU R128 integrated loudness (LUFS) and true peak (dBTP). */
 export interface Loudness {
   integrated: number;
   truePeak: number;
@@ -7,31 +7,27 @@ export interface Loudness {
 /** The platforms' loudness and the highest true peak a render may reach, leaving room for the AAC encoder. */
 export const TARGET_LUFS = -14;
 const CEILING_DBTP = -1.5;
+/** The meter's absolute gate: what it reports for a track with nothing above it. */
+const GATE_LUFS = -69.9;
 
 /**
- * The measurement printed by the loudnorm filter named `loudnorm@name`
- * (ffmpeg writes it as JSON after a line naming the filter); null when it
- * is not there. Silence measures as -inf.
+ * The summary printed by the EBU R128 meter named `ebur128@name` (run with
+ * peak=true): integrated loudness and true peak; null when it is not there.
+ * Silence measures below the meter's absolute gate, as -Infinity here.
  */
 export function readLoudness(stderr: string, name: string): Loudness | null {
-  const at = stderr.indexOf(`[loudnorm@${name} @`);
+  // ffmpeg sets its graph up once before the real run, and that meter prints an empty summary.
+  const at = stderr.lastIndexOf(`[ebur128@${name} @`);
   if (at < 0) return null;
-  const open = stderr.indexOf('{', at);
-  const close = stderr.indexOf('}', open);
-  if (open < 0 || close < 0) return null;
-  try {
-    const json = JSON.parse(stderr.slice(open, close + 1)) as Record<string, string>;
-    const integrated = Number.parseFloat(json.input_i ?? '');
-    const truePeak = Number.parseFloat(json.input_tp ?? '');
-    const number = (text: string | undefined, parsed: number) =>
-      /^-inf/.test(text ?? '') ? -Infinity : parsed;
-    return {
-      integrated: number(json.input_i, integrated),
-      truePeak: number(json.input_tp, truePeak),
-    };
-  } catch {
-    return null;
-  }
+  const summary = stderr.slice(at, at + 1200);
+  const integrated = /I:\s+(-?[\d.]+|-inf) LUFS/.exec(summary)?.[1];
+  const truePeak = /Peak:\s+(-?[\d.]+|-inf) dBFS/.exec(summary)?.[1];
+  if (integrated === undefined || truePeak === undefined) return null;
+  const level = (text: string) => (text === '-inf' ? -Infinity : Number(text));
+  return {
+    integrated: level(integrated) <= GATE_LUFS ? -Infinity : level(integrated),
+    truePeak: level(truePeak),
+  };
 }
 
 /**

@@ -260,7 +260,18 @@ export class Renderer {
       try {
         await this.run(
           this.tools.espeak,
-          ['-v', sound.espeakVoice, '-s', String(rate), '-p', String(sound.pitch), '-w', file, '--', line],
+          [
+            '-v',
+            sound.espeakVoice,
+            '-s',
+            String(rate),
+            '-p',
+            String(sound.pitch),
+            '-w',
+            file,
+            '--',
+            line,
+          ],
           request,
           SPEAK_TIMEOUT_MS,
         );
@@ -333,7 +344,7 @@ export class Renderer {
     voices: ({ file: string; seconds: number } | null)[],
     warnings: string[],
   ): Promise<{ file: string; gainDb: number }> {
-    const args = ['-hide_banner', '-nostdin', '-y'];
+    const args = ['-hide_banner', '-nostats', '-nostdin', '-y'];
     const sounds: ShotSound[] = [];
     let input = 0;
     for (const shot of shots) {
@@ -369,8 +380,8 @@ export class Renderer {
         '-filter_complex',
         [
           ...tracks,
-          `[bed]loudnorm@bed=print_format=json[bedout]`,
-          `[voice]loudnorm@voice=print_format=json[voiceout]`,
+          `[bed]ebur128@bed=peak=true[bedout]`,
+          `[voice]ebur128@voice=peak=true[voiceout]`,
         ].join(';'),
         '-map',
         '[bedout]',
@@ -400,9 +411,7 @@ export class Renderer {
       [
         ...args,
         '-filter_complex',
-        [...tracks, ...mixGraph(gains, hasVoice), `[measure]loudnorm@mix=print_format=json[m]`].join(
-          ';',
-        ),
+        [...tracks, ...mixGraph(gains, hasVoice), `[measure]ebur128@mix=peak=true[m]`].join(';'),
         '-map',
         '[mix]',
         '-c:a',
@@ -438,7 +447,12 @@ export class Renderer {
     captions: BurnedCaptions | null,
   ): Promise<{ file: string; captionsLost: boolean }> {
     const file = join(request.workDir, `shot-${String(index).padStart(3, '0')}.mp4`);
-    const picture = { frames: shot.frames, fps: request.fps, width: request.width, height: request.height };
+    const picture = {
+      frames: shot.frames,
+      fps: request.fps,
+      width: request.width,
+      height: request.height,
+    };
     const encode = (burned: BurnedCaptions | null) => [
       '-v',
       'error',
@@ -480,6 +494,41 @@ export class Renderer {
     }
   }
 
+  /** Cuts every shot, a few at a time; the first failure stops the others and is the render's. */
+  private async cutShots(
+    ffmpeg: string,
+    request: RenderRequest,
+    shots: Shot[],
+    captions: (BurnedCaptions | null)[] | null,
+  ): Promise<{ file: string; captionsLost: boolean }[]> {
+    const stop = new AbortController();
+    const shotRequest = { ...request, signal: AbortSignal.any([request.signal, stop.signal]) };
+    const cut: { file: string; captionsLost: boolean }[] = new Array(shots.length);
+    let failure: unknown = null;
+    let next = 0;
+    const worker = async () => {
+      while (next < shots.length && !shotRequest.signal.aborted) {
+        const i = next++;
+        try {
+          cut[i] = await this.cutShot(
+            ffmpeg,
+            shotRequest,
+            shots[i] as Shot,
+            i,
+            captions?.[i] ?? null,
+          );
+        } catch (error) {
+          failure ??= error;
+          stop.abort();
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(SHOTS_AT_ONCE, shots.length) }, worker));
+    if (failure !== null) throw failure;
+    if (request.signal.aborted) throw new Error('render aborted');
+    return cut;
+  }
+
   private async cut(ffmpeg: string, request: RenderRequest): Promise<RenderedVideo> {
     const warnings: string[] = [];
     const sources = new Map<string, SourceClip>();
@@ -516,16 +565,7 @@ export class Renderer {
     const captions = await this.captions(ffmpeg, request, shots, warnings);
     const sound = await this.soundtrack(ffmpeg, request, shots, voices, warnings);
 
-    const cutShots: { file: string; captionsLost: boolean }[] = new Array(shots.length);
-    let next = 0;
-    const worker = async () => {
-      while (next < shots.length && !request.signal.aborted) {
-        const i = next++;
-        cutShots[i] = await this.cutShot(ffmpeg, request, shots[i] as Shot, i, captions?.[i] ?? null);
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(SHOTS_AT_ONCE, shots.length) }, worker));
-    if (request.signal.aborted) throw new Error('render aborted');
+    const cutShots = await this.cutShots(ffmpeg, request, shots, captions);
     const lost = cutShots.flatMap((shot, i) => (shot.captionsLost && captions?.[i] ? [i + 1] : []));
     const captioned = captions?.filter((c) => c !== null).length ?? 0;
     if (lost.length > 0 && lost.length === captioned) {

@@ -89,7 +89,11 @@ describe('wrapCaption', () => {
 describe('words and characters', () => {
   const rows = [
     { name: 'a name of single characters', text: '我是老王煎饼的王姐', whole: ['王姐', '煎饼'] },
-    { name: 'a number and its unit', text: '开了8年的老店，满30元减5元', whole: ['8年', '30元', '5元'] },
+    {
+      name: 'a number and its unit',
+      text: '开了8年的老店，满30元减5元',
+      whole: ['8年', '30元', '5元'],
+    },
     { name: 'an emoji family', text: '一家人👨‍👩‍👧来吃饭', whole: ['👨‍👩‍👧'] },
     { name: 'a Latin word', text: '扫码领取 coupon2025 优惠券', whole: ['coupon2025'] },
   ];
@@ -107,7 +111,11 @@ describe('words and characters', () => {
 });
 
 describe('captions on screen', () => {
-  const THEME = `周末买一送一，老王煎饼开了8年的老店回馈老顾客${'，现做现卖的杂粮煎饼果子和手工豆浆'.repeat(6)}`.slice(0, 200);
+  const THEME =
+    `周末买一送一，老王煎饼开了8年的老店回馈老顾客${'，现做现卖的杂粮煎饼果子和手工豆浆'.repeat(6)}`.slice(
+      0,
+      200,
+    );
   const LINES = [
     `大家好，我是老王煎饼的王姐！${THEME}，今天带你看个明白。`,
     '店里的招牌是杂粮煎饼，开了8年，老顾客都知道，满30元还送一杯豆浆。',
@@ -126,7 +134,11 @@ describe('captions on screen', () => {
   });
   const events = (ass: string | null) =>
     (ass ?? '').split('\n').filter((line) => line.startsWith('Dialogue:'));
-  const textOf = (event: string) => event.split(',,').pop()?.replace(/^\{[^}]*\}/, '') ?? '';
+  const textOf = (event: string) =>
+    event
+      .split(',,')
+      .pop()
+      ?.replace(/^\{[^}]*\}/, '') ?? '';
 
   it('shows at most two lines at a time, broken between words, and never more than the title above', () => {
     const built = buildCaptions(request());
@@ -135,7 +147,9 @@ describe('captions on screen', () => {
       for (const event of captions) {
         const lines = textOf(event).split('\\N');
         expect(lines.length).toBeLessThanOrEqual(2);
-        lines.slice(1).forEach((line, i) => expect(breaksWord(lines[i] as string, line)).toBe(false));
+        lines
+          .slice(1)
+          .forEach((line, i) => expect(breaksWord(lines[i] as string, line)).toBe(false));
       }
       // One chunk after another: no two captions of a shot on screen at once.
       const spans = captions.map((e) => e.split(',').slice(1, 3));
@@ -156,7 +170,10 @@ describe('captions on screen', () => {
       shots: [{ text: '大家好，我是王姐！周末买一送一，今天带你看个明白。', seconds: 6 }],
     });
     const first = events(buildCaptions(short).shots[0] ?? null);
-    const caption = first.filter((e) => e.includes(',Caption,')).map(textOf).join('');
+    const caption = first
+      .filter((e) => e.includes(',Caption,'))
+      .map(textOf)
+      .join('');
     expect(caption.replace(/\\N/g, '')).toBe('大家好，我是王姐！今天带你看个明白。');
     expect(first.some((e) => e.includes(',Title,') && e.includes('周末买一送一'))).toBe(true);
   });
@@ -182,7 +199,9 @@ describe('captions on screen', () => {
       }),
     );
     expect(built.dropped).toEqual(['🔥', '🍜', '👨‍👩‍👧']);
-    const all = events(built.shots[0] ?? null).map(textOf).join('');
+    const all = events(built.shots[0] ?? null)
+      .map(textOf)
+      .join('');
     expect(all).toContain('热乎乎的面，一家人都爱吃');
     expect(all).not.toMatch(/[\u{1f300}-\u{1faff}\u200d]/u);
   });

@@ -61,10 +61,10 @@ describe.skipIf(!hasFfmpeg)('controlling a job', () => {
     const rendersBefore = files('media/renders');
     // A two-minute 1080p cut keeps ffmpeg busy long enough to be caught at work.
     const long = await create({ shot_count: 12, target_total_sec: 120 });
-    // The half-written video in the work folder shows ffmpeg itself is at work.
+    // A half-written shot in the work folder shows ffmpeg itself is at work.
     await vi.waitFor(
       () => {
-        expect(files('work/renders').some((f) => f.endsWith('video.mp4'))).toBe(true);
+        expect(files('work/renders').some((f) => /shot-\d+\.mp4$/.test(f))).toBe(true);
         expect(runner.renderPids(long.id).length).toBeGreaterThan(0);
       },
       { timeout: 15_000, interval: 20 },
