@@ -14,21 +14,30 @@ export function ListLoading({ label }: { label: string }) {
   );
 }
 
-export interface ListFailureProps {
+export interface LoadFailureProps {
   /** Such as "音色加载失败". */
   title: string;
   error: unknown;
   onRetry: () => void;
 }
 
-/** A list that could not be loaded: the failure's text and "重试". */
-export function ListFailure({ title, error, onRetry }: ListFailureProps) {
+/**
+ * A list that could not be loaded, drawn alike on every screen: somewhat
+ * below the top, the failure's text and a "重试" of one width.
+ */
+export function LoadFailure({ title, error, onRetry }: LoadFailureProps) {
   return (
-    <EmptyHint
-      icon={cloudOff}
-      title={title}
-      message={failureText(error)}
-      action={<OutlineButton label="重试" onPress={onRetry} />}
-    />
+    <div className="vk-load-failure">
+      <EmptyHint
+        icon={cloudOff}
+        title={title}
+        message={failureText(error)}
+        action={
+          <div className="vk-load-failure__retry">
+            <OutlineButton label="重试" onPress={onRetry} />
+          </div>
+        }
+      />
+    </div>
   );
 }

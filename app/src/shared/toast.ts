@@ -37,7 +37,7 @@ const readBy = new WeakMap<HTMLIonToastElement, number>();
 function bottomAnchor(host: Element): HTMLElement | undefined {
   const bars = host.querySelectorAll<HTMLElement>('.vk-bottom-action, .vk-tab-bar');
   return Array.from(bars)
-    .filter((bar) => bar.checkVisibility())
+    .filter((bar) => bar.offsetParent !== null)
     .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)[0];
 }
 
@@ -77,12 +77,13 @@ async function replaceToast(host: Element, message: string, error: boolean): Pro
     message,
     duration: error ? ERROR_MS : NORMAL_MS,
     position: 'bottom',
-    positionAnchor: bottomAnchor(host),
     icon: error ? errorIcon : checkCircle,
     cssClass: [TOAST_CLASS, error ? 'vk-toast-error' : 'vk-toast-normal'],
     // Failures interrupt assistive technology; confirmations wait their turn.
     htmlAttributes: { role: error ? 'alert' : 'status' },
   });
+  // Looked up at the last moment: the screen may have moved on since the toast was asked for.
+  toast.positionAnchor = bottomAnchor(host);
   await toast.present();
   readBy.set(toast, performance.now() + readableMs(message, error));
 }

@@ -22,7 +22,7 @@ import { GradientButton } from '../../shared/gradient-button';
 import { Icon } from '../../shared/icon';
 import { add, cloudUpload, hourglassTop, moreVert, movie } from '../../shared/icons';
 import { NightPanel } from '../../shared/night-panel';
-import { ListFailure, ListLoading } from '../../shared/list-states';
+import { LoadFailure, ListLoading } from '../../shared/list-states';
 import { Pill } from '../../shared/pill';
 import { PullToRefresh } from '../../shared/pull-to-refresh';
 import { SectionLabel } from '../../shared/section-label';
@@ -166,13 +166,11 @@ export function AssetsPage() {
         {state.kind === 'loading' ? (
           <ListLoading label="素材库加载中" />
         ) : library === undefined ? (
-          <div className="vk-assets__failed">
-            <ListFailure
-              title="素材库加载失败"
-              error={state.kind === 'error' ? state.error : null}
-              onRetry={() => void invalidateAssets(queryClient)}
-            />
-          </div>
+          <LoadFailure
+            title="素材库加载失败"
+            error={state.kind === 'error' ? state.error : null}
+            onRetry={() => void invalidateAssets(queryClient)}
+          />
         ) : (
           <div className="vk-assets__column">
             <Header library={library} onAdd={uploading ? undefined : startAdd} />

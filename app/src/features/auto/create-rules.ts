@@ -66,22 +66,25 @@ export function chosenVoiceId(voices: readonly VoiceItem[], tapped: number | nul
   return defaultVoiceId(voices);
 }
 
-/** The store name of the selected profile ("" when it has none); null when no profile has that id. */
+/**
+ * The store name of the selected profile, trimmed ("" when it has none, or
+ * only blanks); null when no profile has that id.
+ */
 export function selectedStoreName(
   profiles: readonly PersonaProfile[],
   id: number | null,
 ): string | null {
   const profile = profiles.find((candidate) => candidate.id === id);
-  return profile ? profile.fields.store_name : null;
+  return profile ? profile.fields.store_name.trim() : null;
 }
 
 export function selectedVoiceName(voices: readonly VoiceItem[], id: number | null): string | null {
   return voices.find((voice) => voice.id === id)?.name ?? null;
 }
 
-/** A persona chip's label: the store name, or "档案 {id}" without one. */
+/** A persona chip's label: the store name, or "档案 {id}" without one (or one of blanks). */
 export function personaLabel(profile: PersonaProfile): string {
-  return profile.fields.store_name !== '' ? profile.fields.store_name : `档案 ${profile.id}`;
+  return profile.fields.store_name.trim() || `档案 ${profile.id}`;
 }
 
 export interface SummaryInputs {

@@ -16,7 +16,6 @@ import { Icon } from '../../shared/icon';
 import {
   autoAwesome,
   chevronRight,
-  cloudOff,
   hourglassTop,
   movie,
   playArrow,
@@ -24,7 +23,7 @@ import {
 } from '../../shared/icons';
 import { useNavigation } from '../../shared/navigation';
 import { NightPanel } from '../../shared/night-panel';
-import { OutlineButton } from '../../shared/outline-button';
+import { LoadFailure } from '../../shared/list-states';
 import { Pill } from '../../shared/pill';
 import { PullToRefresh } from '../../shared/pull-to-refresh';
 import { SectionLabel } from '../../shared/section-label';
@@ -36,8 +35,6 @@ import './jobs-page.css';
 
 /** While a listed job is unfinished, the list is fetched again this often. */
 const REFRESH_MS = 5000;
-
-const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The jobs tab: the user's videos, unfinished ones first, each opening its detail. */
 export function JobsPage() {
@@ -70,19 +67,11 @@ export function JobsPage() {
             </div>
           )}
           {state.kind === 'error' && (
-            <>
-              <div className="vk-jobs__failed-space" />
-              <EmptyHint
-                icon={cloudOff}
-                title="加载失败"
-                message={failureText(state.error)}
-                action={
-                  <div className="vk-jobs__retry">
-                    <OutlineButton label="重试" onPress={() => void invalidateJobs(queryClient)} />
-                  </div>
-                }
-              />
-            </>
+            <LoadFailure
+              title="加载失败"
+              error={state.error}
+              onRetry={() => void invalidateJobs(queryClient)}
+            />
           )}
           {state.kind === 'data' && <JobList jobs={state.data} />}
         </div>
@@ -182,7 +171,8 @@ function Cover({ job }: { job: MixJob }) {
       {cover !== null && !broken ? (
         <img src={cover} alt="" loading="lazy" onError={() => setBroken(true)} />
       ) : (
-        <Icon className="vk-job-tile__cover-icon" icon={icon} />
+        // A finished video without a picture shows the play badge alone, not over the film icon.
+        !job.succeeded && <Icon className="vk-job-tile__cover-icon" icon={icon} />
       )}
       {job.succeeded && (
         <span className="vk-job-tile__play">

@@ -19,7 +19,7 @@ import { deleteOutline, storefront } from '../../shared/icons';
 import { useNavigation } from '../../shared/navigation';
 import { OutlineButton } from '../../shared/outline-button';
 import { SoftCard } from '../../shared/soft-card';
-import { ListFailure, ListLoading } from '../../shared/list-states';
+import { LoadFailure, ListLoading } from '../../shared/list-states';
 import { IconButton } from '../../shared/text-field';
 import { showToast } from '../../shared/toast';
 import { useMounted } from '../../shared/use-mounted';
@@ -60,7 +60,7 @@ function ExistingProfile({ id }: { id: number }) {
       {state.kind === 'loading' ? (
         <ListLoading label="档案加载中" />
       ) : state.kind === 'error' ? (
-        <ListFailure
+        <LoadFailure
           title="档案加载失败"
           error={state.error}
           onRetry={() => void invalidateProfiles(queryClient)}

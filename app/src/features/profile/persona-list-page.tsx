@@ -15,7 +15,7 @@ import { GradientButton } from '../../shared/gradient-button';
 import { Icon } from '../../shared/icon';
 import { add, chevronRight, person, storefront } from '../../shared/icons';
 import { useNavigation } from '../../shared/navigation';
-import { ListFailure, ListLoading } from '../../shared/list-states';
+import { LoadFailure, ListLoading } from '../../shared/list-states';
 import { SoftCard } from '../../shared/soft-card';
 import { TextButton } from '../../shared/text-button';
 import { personaSubtitle, personaTitle } from './persona-rules';
@@ -46,7 +46,7 @@ export function PersonaListPage() {
         {state.kind === 'loading' ? (
           <ListLoading label="档案加载中" />
         ) : state.kind === 'error' ? (
-          <ListFailure
+          <LoadFailure
             title="档案加载失败"
             error={state.error}
             onRetry={() => void invalidateProfiles(queryClient)}

@@ -54,9 +54,9 @@ export function profileBody(texts: PersonaTexts, isDefault: boolean): ProfileBod
   return { ...fields, is_default: isDefault };
 }
 
-/** The card's title: the store name, or "未命名档案". */
+/** The card's title: the store name, or "未命名档案" when it is empty or only blanks. */
 export function personaTitle(profile: PersonaProfile): string {
-  return profile.fields.store_name === '' ? '未命名档案' : profile.fields.store_name;
+  return profile.fields.store_name.trim() || '未命名档案';
 }
 
 /** "{industry} · {call name · }已填 {n}/13 项" */

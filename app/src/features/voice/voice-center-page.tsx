@@ -21,7 +21,7 @@ import { showFormDialog } from '../../shared/form-dialog';
 import { GradientButton } from '../../shared/gradient-button';
 import { Icon } from '../../shared/icon';
 import { deleteOutline, mic, person, playArrow, stop, volumeUp } from '../../shared/icons';
-import { ListFailure, ListLoading } from '../../shared/list-states';
+import { LoadFailure, ListLoading } from '../../shared/list-states';
 import { PullToRefresh } from '../../shared/pull-to-refresh';
 import { SectionTitle } from '../../shared/section-label';
 import { SoftCard } from '../../shared/soft-card';
@@ -197,7 +197,7 @@ export function VoiceCenterPage() {
         {state.kind === 'loading' ? (
           <ListLoading label="音色加载中" />
         ) : state.kind === 'error' ? (
-          <ListFailure
+          <LoadFailure
             title="音色加载失败"
             error={state.error}
             onRetry={() => void invalidateVoices(queryClient)}

@@ -403,6 +403,18 @@ describe('AutoCreatePage: the form', () => {
     expect((field.element() as HTMLTextAreaElement).value).toHaveLength(60);
   });
 
+  it('grows the theme field to show a theme of 60 characters whole', async () => {
+    const { screen } = await openCreate();
+    const field = screen.getByRole('textbox', { name: '创作主题' });
+
+    await field.fill('老王面馆新店开业全场八折'.repeat(5));
+
+    const box = field.element() as HTMLTextAreaElement;
+    expect(box.value).toHaveLength(60);
+    expect(box.clientHeight).toBeGreaterThan(60);
+    expect(box.scrollHeight).toBeLessThanOrEqual(box.clientHeight + 1);
+  });
+
   it.each([
     {
       name: 'at 3 shots minus is off',

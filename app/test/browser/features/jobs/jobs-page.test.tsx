@@ -151,6 +151,9 @@ describe('JobsPage', () => {
     expect(tile.querySelector('.vk-job-tile__detail')?.textContent).toBe(detail);
     expect(tile.querySelector('.vk-job-tile__progress') !== null).toBe(bar);
     expect(tile.querySelector('.vk-job-tile__play') !== null).toBe(item.status === 'succeeded');
+    // Without a cover the tile draws one sign: the play badge of a video, or the film icon.
+    const cover = tile.querySelector('.vk-job-tile__cover')!;
+    expect(cover.querySelectorAll('.vk-icon')).toHaveLength(1);
   });
 
   it('opens a job by pushing its detail on top of the list', async () => {
@@ -173,6 +176,24 @@ describe('JobsPage', () => {
     await screen.getByRole('button', { name: '重试' }).click();
 
     await expect.element(screen.getByRole('button', { name: /片子 13/ })).toBeVisible();
+  });
+
+  it('shows a failed load as every list screen does, "重试" of the same width as on the assets tab', async () => {
+    const retryWidth = async (location: string, path: string) => {
+      await service.fault({ path, method: 'GET', status: 503, body: 'down' });
+      const { screen } = await showScreen(service, location);
+      const retry = screen.getByRole('button', { name: '重试' });
+      await expect.element(retry).toBeVisible();
+      const width = retry.element().getBoundingClientRect().width;
+      await screen.unmount();
+      return width;
+    };
+
+    const onJobs = await retryWidth('/jobs', '/mixcut/jobs');
+    const onAssets = await retryWidth('/assets', '/mixcut/assets');
+
+    expect(onJobs).toBeGreaterThanOrEqual(120);
+    expect(onJobs).toBe(onAssets);
   });
 
   it('fetches again every 5 seconds while a listed job is unfinished, and no more once all have ended', async () => {

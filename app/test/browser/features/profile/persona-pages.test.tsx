@@ -73,6 +73,28 @@ describe('the list', () => {
     expect(unnamed.getByText('默认', { exact: true }).query()).toBeNull();
   });
 
+  it('shows a long subtitle whole, and a store name of blanks as "未命名档案"', async () => {
+    const f = await startScreenFixture();
+    await f.repo.createProfile(
+      blankBody({
+        store_name: '   ',
+        industry_l1: '电动车租赁与维修',
+        industry_l2: '外卖骑手长租用车',
+        call_name: '红姐',
+        location: '天桥区',
+        age: '八四年',
+      }),
+    );
+
+    await showList(f);
+
+    const subtitle = card('未命名档案').getByText('已填 5/13 项', { exact: false });
+    await expect.element(subtitle).toBeVisible();
+    const box = subtitle.element();
+    expect(box.textContent).toBe('电动车租赁与维修 / 外卖骑手长租用车 · 红姐 · 已填 5/13 项');
+    expect(box.scrollWidth).toBeLessThanOrEqual(box.clientWidth);
+  });
+
   it('shows the load failure with a retry that fetches again', async () => {
     const f = await startScreenFixture();
     await f.service.fault({

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { _summary, type SummaryInputs } from '../../../../src/features/auto/create-rules';
+import { PersonaProfile } from '../../../../src/core/models';
+import {
+  _summary,
+  personaChip,
+  personaLabel,
+  selectedStoreName,
+  type SummaryInputs,
+} from '../../../../src/features/auto/create-rules';
 
 const none: SummaryInputs = {
   instruction: '',
@@ -44,5 +51,16 @@ describe('_summary', () => {
     },
   ])('$name', ({ inputs, summary }) => {
     expect(_summary(inputs)).toBe(summary);
+  });
+});
+
+describe('a profile whose store name is only blanks', () => {
+  const profiles = [PersonaProfile.fromJson({ id: 7, store_name: '   ' })];
+
+  it('is labelled by its id, and the persona chip reads "已就绪"', () => {
+    expect(personaLabel(profiles[0]!)).toBe('档案 7');
+    const storeName = selectedStoreName(profiles, 7);
+    expect(storeName).toBe('');
+    expect(personaChip(profiles, storeName).value).toBe('已就绪');
   });
 });

@@ -42,6 +42,12 @@ describe('personaTitle', () => {
     { name: 'the store name', json: { store_name: '老王小吃' }, title: '老王小吃' },
     { name: 'an empty store name', json: { store_name: '' }, title: '未命名档案' },
     { name: 'no store name', json: {}, title: '未命名档案' },
+    { name: 'a store name of blanks', json: { store_name: ' \u3000 ' }, title: '未命名档案' },
+    {
+      name: 'a store name with blanks around it',
+      json: { store_name: ' 老王小吃 ' },
+      title: '老王小吃',
+    },
   ])('$name', ({ json, title }) => {
     expect(personaTitle(PersonaProfile.fromJson(json))).toBe(title);
   });
