@@ -53,7 +53,7 @@ test.describe('a shop promo from footage that lacks two kinds of shot', () => {
     );
     await page.getByRole('textbox', { name: '创作主题' }).fill('全城最好吃的煎饼，销量第一');
     await expect(page.getByText(/^可能违反广告法：/)).toHaveText(
-      '可能违反广告法：「最好」建议改为「很好」；「第一」建议改为「领先」',
+      '可能违反广告法：「全城最好吃」建议改为「很好吃」；「销量第一」建议改为「销量火爆」',
     );
     await checkA11y(page);
     await page.getByRole('button', { name: '一键智能混剪' }).click();
@@ -85,8 +85,8 @@ test.describe('a shop promo from footage that lacks two kinds of shot', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(script);
 
     await chip.click();
-    await expect(page.getByText('建议改为「很好」').first()).toBeVisible();
-    await expect(page.getByText('建议改为「领先」').first()).toBeVisible();
+    await expect(page.getByText('建议改为「很好吃」').first()).toBeVisible();
+    await expect(page.getByText('建议改为「销量火爆」').first()).toBeVisible();
     await checkA11y(page);
     await page.getByRole('button', { name: '一键替换' }).click();
     await expect(
@@ -95,7 +95,7 @@ test.describe('a shop promo from footage that lacks two kinds of shot', () => {
     await page.getByRole('button', { name: '复制文案' }).click();
     await expect(page.getByText('文案已复制，去抖音 / 快手粘贴发布')).toBeVisible();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    expect(copied).toContain('全城很好吃的煎饼，销量领先');
+    expect(copied).toContain('全城很好吃的煎饼，销量火爆');
     expect(copied).not.toMatch(/最好|第一/);
 
     // The video: a full portrait frame with the captions burnt in, and no warning about them.

@@ -1,4 +1,4 @@
-import { checkAdText } from '../../core/ad-law';
+import { adviceFor, checkAdText } from '../../core/ad-law';
 import { Icon } from '../../shared/icon';
 import { warningAmber } from '../../shared/icons';
 import './ad-law-hint.css';
@@ -9,7 +9,7 @@ import './ad-law-hint.css';
  */
 export function AdLawHint({ text }: { text: string }) {
   const seen = new Map<string, string>();
-  for (const hit of checkAdText(text)) if (!seen.has(hit.term)) seen.set(hit.term, hit.suggestion);
+  for (const hit of checkAdText(text)) if (!seen.has(hit.term)) seen.set(hit.term, adviceFor(hit));
   return (
     <div className="vk-adlaw-hint" aria-live="polite">
       {seen.size > 0 && (
@@ -17,9 +17,9 @@ export function AdLawHint({ text }: { text: string }) {
           <Icon icon={warningAmber} />
           <p>
             可能违反广告法：
-            {[...seen].map(([term, suggestion], i) => (
+            {[...seen].map(([term, advice], i) => (
               <span key={term}>
-                {i > 0 && '；'}「{term}」建议改为「{suggestion}」
+                {i > 0 && '；'}「{term}」{advice}
               </span>
             ))}
           </p>

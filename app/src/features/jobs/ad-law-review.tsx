@@ -1,5 +1,11 @@
 import type { ReactNode } from 'react';
-import { AD_KIND_LABELS, checkAdText, replaceAdTerms, type AdTermHit } from '../../core/ad-law';
+import {
+  AD_KIND_LABELS,
+  adviceFor,
+  checkAdText,
+  replaceAdTerms,
+  type AdTermHit,
+} from '../../core/ad-law';
 import { GradientButton } from '../../shared/gradient-button';
 import { Icon } from '../../shared/icon';
 import { chevronRight, warningAmber } from '../../shared/icons';
@@ -97,7 +103,13 @@ async function askToReplace(found: readonly Finding[]): Promise<boolean> {
                 {finding.after && '…'}
               </p>
               <p className="vk-adlaw-sheet__suggestion">
-                建议改为「<strong>{finding.hit.suggestion}</strong>」
+                {finding.hit.action === 'replace' ? (
+                  <>
+                    建议改为「<strong>{finding.hit.suggestion}</strong>」
+                  </>
+                ) : (
+                  adviceFor(finding.hit)
+                )}
               </p>
             </li>
           ))}

@@ -104,12 +104,14 @@ describe('the advertising-law hint under the fields', () => {
     await theme.fill('全城最好吃的煎饼，销量第一');
     await expect
       .element(page.getByText(/^可能违反广告法：/))
-      .toHaveTextContent('可能违反广告法：「最好」建议改为「很好」；「第一」建议改为「领先」');
+      .toHaveTextContent(
+        '可能违反广告法：「全城最好吃」建议改为「很好吃」；「销量第一」建议改为「销量火爆」',
+      );
 
     await page.getByRole('button', { name: /补充要求与选择/ }).click();
     await page.getByRole('textbox', { name: '补充要求' }).fill('强调100%有效');
     await expect
-      .element(page.getByText('可能违反广告法：「100%有效」建议改为「效果好」'))
+      .element(page.getByText('可能违反广告法：「100%有效」建议删除这句功效说法'))
       .toBeVisible();
 
     // The service refuses the job (its library is not this one), which still shows what was sent.

@@ -56,14 +56,14 @@ const marks = () =>
 const expectToast = (message: string) => expect.poll(shownToast).toEqual({ message, error: false });
 
 describe('the advertising-law check of a finished job', () => {
-  it('marks "最好" and "第一" in the shots, leaves "第一次来" alone, and counts them when copied', async () => {
+  it('marks the superlative and the ranking in the shots, leaves "第一次来" alone, and counts them when copied', async () => {
     const id = freshId();
     await answerFinished(id, { shots: SHOTS });
     const { platform, written } = recorders();
     const { screen } = await showScreen(service, `/jobs/${id}`, { platform });
 
     await expect.element(screen.getByRole('button', { name: '2 处可能违反广告法' })).toBeVisible();
-    expect(marks()).toEqual(['最好', '第一']);
+    expect(marks()).toEqual(['全城最好吃', '销量全城第一']);
     await expect.element(screen.getByText('第一次来的朋友送豆浆')).toBeVisible();
 
     await screen.getByRole('button', { name: '复制文案' }).click();
@@ -81,27 +81,25 @@ describe('the advertising-law check of a finished job', () => {
     const items = page.getByRole('listitem').filter({ hasText: '建议改为' });
     await expect.element(items.first()).toBeVisible();
     expect(items.elements().map((item) => item.textContent)).toEqual([
-      expect.stringMatching(/^「最好」绝对化用语第 1 镜.*建议改为「很好」$/),
-      expect.stringMatching(/^「第一」“第一”“唯一”类用语第 3 镜.*建议改为「领先」$/),
+      expect.stringMatching(/^「全城最好吃」绝对化用语第 1 镜.*建议改为「很好吃」$/),
+      expect.stringMatching(/^「销量全城第一」“第一”“唯一”类用语第 3 镜.*建议改为「销量火爆」$/),
     ]);
     await page.getByRole('button', { name: '一键替换' }).click();
 
     await expect.element(screen.getByText('全城很好吃的煎饼，就在老王家')).toBeVisible();
-    await expect.element(screen.getByText('豆浆销量全城领先')).toBeVisible();
+    await expect.element(screen.getByText('豆浆销量火爆')).toBeVisible();
     expect(marks()).toEqual([]);
     await expect.element(screen.getByText(/^已按建议替换 2 处用语/)).toBeVisible();
     await screen.getByRole('button', { name: '复制文案' }).click();
     await expectToast('文案已复制，去抖音 / 快手粘贴发布');
-    expect(written).toEqual([
-      '全城很好吃的煎饼，就在老王家\n第一次来的朋友送豆浆\n豆浆销量全城领先',
-    ]);
+    expect(written).toEqual(['全城很好吃的煎饼，就在老王家\n第一次来的朋友送豆浆\n豆浆销量火爆']);
 
     // The job itself is not changed: nothing but loads went to the service.
     expect((await service.seen(`/mixcut/jobs/${id}`)).map((r) => r.method)).toEqual(['GET']);
 
     await screen.getByRole('button', { name: '撤销' }).click();
     await expect.element(screen.getByRole('button', { name: '2 处可能违反广告法' })).toBeVisible();
-    expect(marks()).toEqual(['最好', '第一']);
+    expect(marks()).toEqual(['全城最好吃', '销量全城第一']);
   });
 
   it('shares the replaced text once the owner replaced it', async () => {
@@ -120,9 +118,7 @@ describe('the advertising-law check of a finished job', () => {
     await screen.getByRole('button', { name: '分享到抖音 / 快手' }).click();
 
     await expect.poll(() => shared).toHaveLength(1);
-    expect(shared).toEqual([
-      '全城很好吃的煎饼，就在老王家\n第一次来的朋友送豆浆\n豆浆销量全城领先',
-    ]);
+    expect(shared).toEqual(['全城很好吃的煎饼，就在老王家\n第一次来的朋友送豆浆\n豆浆销量火爆']);
   });
 
   it('checks the publish text when there are no shots', async () => {
@@ -133,7 +129,7 @@ describe('the advertising-law check of a finished job', () => {
     await expect.element(screen.getByText('发布文案')).toBeVisible();
     await screen.getByRole('button', { name: '2 处可能违反广告法' }).click();
     await expect.element(page.getByText('发布文案').last()).toBeVisible();
-    await expect.element(page.getByText('建议改为「效果好」')).toBeVisible();
+    await expect.element(page.getByText('建议删除这句功效说法').first()).toBeVisible();
   });
 
   it('shows no notice for a clean script', async () => {
