@@ -30,6 +30,20 @@ if (browserBenches.length > 0) {
   ]);
 }
 
+// Benchmarks of the app's pure modules, run in Node.
+const nodeBenches = readdirSync(new URL('.', import.meta.url)).filter(
+  (f) => f.endsWith('.bench.ts') && (only.length === 0 || only.some((o) => f.startsWith(o))),
+);
+if (nodeBenches.length > 0) {
+  run('npx', [
+    'vitest',
+    'run',
+    '--config',
+    'bench/vitest.node.config.ts',
+    ...nodeBenches.map((f) => `bench/${f}`),
+  ]);
+}
+
 // Benchmarks driven from Node (a built app served by the service).
 for (const file of readdirSync(new URL('.', import.meta.url))) {
   if (!file.endsWith('.bench.js')) continue;
