@@ -14,6 +14,7 @@ import {
   DISEASES,
   ENDORSEMENTS,
   ENDORSERS,
+  GOOD_AS_CLAIM,
   INTENSIFIED,
   INTENSIFIERS,
   LEVEL_VERBS,
@@ -206,7 +207,7 @@ function scopeBefore(text: string, at: number, kind: 'place' | 'rank', floor: nu
     if (!word) break;
     start -= word.length;
     if (RANKED_FIGURES[word]) figureSay = RANKED_FIGURES[word];
-    if (kind === 'rank' && !PLACES.includes(word as (typeof PLACES)[number])) ranked = true;
+    if (kind === 'rank' && !PLACES.includes(word)) ranked = true;
   }
   return { start, found: start < at, ranked, figureSay };
 }
@@ -252,6 +253,9 @@ function superlative(
   const word = SUPER_WORDS.find((w) => text.startsWith(w, head)) ?? (isHan(first) ? first! : '');
   const ok = first !== undefined && superOkAfter.get(first);
   if (ok && ok.some((parts) => matchParts(parts, text, head + 1) >= 0)) return head + 1;
+  if (first === '好' && isHan(text[head + 1])) {
+    if (!GOOD_AS_CLAIM.some((w) => text.startsWith(w, head + 1))) return head + 1;
+  }
   let after = head + word.length;
   if (text[after] === '的') after++;
   if (word && NOT_THE_OFFER.some((w) => text.startsWith(w, after))) return head + word.length;

@@ -21,6 +21,7 @@ export const AD_KIND_LABELS: Readonly<Record<AdTermKind, string>> = {
   medical: '医疗或功效用语',
   price: '价格用语',
   inducement: '诱导消费用语',
+  superstition: '封建迷信用语',
 };
 
 /** What "一键替换" does with a claim. */

@@ -61,8 +61,9 @@ export const LIST_WORDS: Readonly<Record<AdTermKind, readonly string[]>> = {
   inducement: words(
     '抢爆、再不抢就没了、不会更便宜了、不会再便宜了、错过就没机会了、万人疯抢、全民疯抢、全民抢购、卖疯了、' +
       '抢疯了、点击领奖、恭喜获奖、全民免单、点击有惊喜、点击获取、领取奖品、随时涨价、马上涨价、随时结束、' +
-      '仅此一次、错过不再、好评返现',
+      '仅此一次、错过不再、好评返现、最后一波、点击试穿',
   ),
+  superstition: words('开光、转运、化解小人、逢凶化吉、时来运转、风水宝地、辟邪、招桃花'),
 };
 
 /** Medical-beauty claims, which the lists keep apart. */
@@ -124,7 +125,7 @@ export const FLAGGED_LINES: readonly FlaggedLine[] = [
   line('央视报道过的老店', 'authority'),
   line('国家免检产品，质量放心', 'authority'),
   line('中国驰名商标，值得信赖', 'authority'),
-  line('这款酸奶能调节肠道，改善便秘', 'medical'),
+  line('这款酸奶能调节肠道，改善便秘', 'medical', 'medical'),
   line('零风险加盟，稳赚不赔', 'guarantee', 'guarantee'),
   line('再不抢就没了，马上涨价', 'inducement', 'inducement'),
   line('好评返现5元，欢迎晒图', 'inducement'),

@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import * as OpenCC from 'opencc-js';
-import { TRADITIONAL_TO_SIMPLIFIED } from '../../app/src/core/ad-law-t2s';
-import { normalise } from '../../app/src/core/ad-law-normalise';
-import { t2sPairs, wordCharacters } from '../ad-law-t2s-pairs.js';
+import { TRADITIONAL_TO_SIMPLIFIED } from '../../../src/core/ad-law-t2s';
+import { normalise } from '../../../src/core/ad-law-normalise';
+import { t2sPairs, wordCharacters } from '../../../../scripts/ad-law-t2s-pairs.js';
 
 describe('the traditional-to-simplified part of the advertising-law check', () => {
   it('is what OpenCC gives for the characters of the words (else run node scripts/make-ad-law-t2s.js)', () => {
-    expect(TRADITIONAL_TO_SIMPLIFIED).toBe(t2sPairs().map(([from, to]) => from + to).join(''));
+    expect(TRADITIONAL_TO_SIMPLIFIED).toBe(
+      t2sPairs()
+        .map(([from, to]) => from + to)
+        .join(''),
+    );
   });
 
   it('reads the Taiwan and Hong Kong spelling of every character the words use as the word', () => {
