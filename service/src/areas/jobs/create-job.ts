@@ -6,7 +6,7 @@ import { QUEUED_STAGE } from './job-stages.js';
 import { insertJob, type JobPlan, type JobRow } from './jobs-repo.js';
 import { findPersona, readyClips, readyClipsByIds, usableVoice } from './library-reads.js';
 import { planSegments } from './render-plan.js';
-import { writeScript } from './script-writer.js';
+import { shotNotes, writeScript } from './script-writer.js';
 
 /** Code of the refusal when the library has nothing to cut from. */
 export const NO_FOOTAGE_CODE = 4002;
@@ -54,18 +54,29 @@ export function createAutoJob(
   }
 
   const instruction = (body.instruction ?? '').trim();
-  const { segments, warnings: cutWarnings } = planSegments(
-    clips,
-    body.shot_count,
-    body.target_total_sec,
-  );
-  const byId = new Map(clips.map((clip) => [clip.id, clip]));
+  // The script comes first: each shot's footage is chosen for what is said over it.
   const script = writeScript({
     theme,
     instruction,
     persona: persona ?? null,
-    clips: segments.map((s) => byId.get(s.clipId) ?? { scenes: [], tags: [] }),
+    shotCount: body.shot_count,
   });
+  const { segments: cuts, warnings: cutWarnings } = planSegments(clips, {
+    beats: script.beats,
+    targetSec: body.target_total_sec,
+    theme,
+    instruction,
+  });
+  const shots = script.beats.map((beat, i) =>
+    shotNotes(beat, cuts[i]?.shown ?? [], cuts[i]?.scenes ?? []),
+  );
+  const segments = cuts.map(({ clipId, storageKey, start, duration, sourceSeconds }) => ({
+    clipId,
+    storageKey,
+    start,
+    duration,
+    sourceSeconds,
+  }));
 
   const params: JobParams = {
     title: script.title,
@@ -84,7 +95,7 @@ export function createAutoJob(
   const plan: JobPlan = {
     title: script.title,
     theme,
-    shots: script.shots,
+    shots,
     segments,
     warnings: [...cutWarnings, ...script.warnings],
     voice: voice

@@ -6,6 +6,16 @@ import { parsePersona, type PersonaFields } from '../../persona-keys.js';
  * persona profiles): read only, and only the user's own rows.
  */
 
+/** One scene of a clip between its cuts, as the indexer saw it. */
+export interface ClipSegment {
+  start: number;
+  end: number;
+  /** The shop's words found in it. */
+  labels: string[];
+  /** What is wrong with the picture there: among 偏暗, 模糊, 抖动. */
+  flaws: string[];
+}
+
 /** A ready clip of the user's library, as the renderer needs it (read from the media area's table). */
 export interface LibraryClip {
   id: string;
@@ -15,6 +25,8 @@ export interface LibraryClip {
   tags: string[];
   scenes: string[];
   hasPerson: boolean;
+  /** In order; empty for a clip indexed before segments were kept. */
+  segments: ClipSegment[];
 }
 
 interface AssetReadRow {
@@ -36,7 +48,37 @@ function textList(json: string): string[] {
   }
 }
 
-function toClip(row: AssetReadRow): LibraryClip {
+interface SegmentReadRow {
+  start_sec: number;
+  end_sec: number;
+  labels: string;
+  flaws: string;
+}
+
+/** The stored segments of a clip; none when the database has no segments table yet. */
+function segmentsOf(db: Db, assetId: string): ClipSegment[] {
+  let rows: SegmentReadRow[];
+  try {
+    rows = db
+      .prepare(
+        `SELECT start_sec, end_sec, labels, flaws FROM asset_segments
+         WHERE asset_id = ? ORDER BY position`,
+      )
+      .all(assetId) as SegmentReadRow[];
+  } catch {
+    return [];
+  }
+  return rows
+    .filter((row) => Number.isFinite(row.start_sec) && row.end_sec > row.start_sec)
+    .map((row) => ({
+      start: row.start_sec,
+      end: row.end_sec,
+      labels: textList(row.labels),
+      flaws: textList(row.flaws),
+    }));
+}
+
+function toClip(db: Db, row: AssetReadRow): LibraryClip {
   return {
     id: row.id,
     name: row.name,
@@ -45,6 +87,7 @@ function toClip(row: AssetReadRow): LibraryClip {
     tags: textList(row.tags),
     scenes: textList(row.scenes),
     hasPerson: row.has_person === 1,
+    segments: segmentsOf(db, row.id),
   };
 }
 
@@ -56,7 +99,7 @@ export function readyClips(db: Db, userId: number): LibraryClip[] {
        WHERE user_id = ? AND status = 'ready' ORDER BY created_at, rowid`,
     )
     .all(userId) as AssetReadRow[];
-  return rows.map(toClip);
+  return rows.map((row) => toClip(db, row));
 }
 
 /** The clips among ids that are the user's and ready, in the order asked; null names a missing one. */
@@ -69,7 +112,7 @@ export function readyClipsByIds(db: Db, userId: number, ids: string[]): LibraryC
   for (const id of new Set(ids)) {
     const row = statement.get(id, userId) as AssetReadRow | undefined;
     if (!row) return null;
-    clips.push(toClip(row));
+    clips.push(toClip(db, row));
   }
   return clips;
 }

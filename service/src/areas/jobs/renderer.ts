@@ -662,7 +662,7 @@ export class Renderer {
     };
   }
 
-  /** Without ffmpeg nothing can be cut: the first clip itself is the honest best result. */
+  /** Without ffmpeg nothing can be cut: the opening shot's clip itself is the honest best result. */
   private async copyFirst(request: RenderRequest): Promise<RenderedVideo> {
     const first = request.segments[0];
     if (!first) throw new Error('nothing to render');
@@ -676,7 +676,7 @@ export class Renderer {
       width: probed?.width ?? null,
       height: probed?.height ?? null,
       voiceOver: false,
-      warnings: ['本机未安装 ffmpeg，无法按镜头剪辑，成片为素材库里的第一段原片'],
+      warnings: ['本机未安装 ffmpeg，无法按镜头剪辑，成片为开场镜头所用的整段原片'],
     };
   }
 }
