@@ -200,4 +200,30 @@ describe('Updater.download from the download host', () => {
     expect(isPackage(await new WebFileBytes().read(path, 0, 6000), 1000)).toBe(true);
     expect(await leftOver(test)).toEqual({ target: true, part: false });
   });
+
+  it('keeps the package in the support directory whatever version the host names', async () => {
+    const service = await ServiceUnderTest.start();
+    const test = await offered(service, { bytes: 1000, manifest: { version: '../../x' } });
+
+    const path = await test.updater.download(test.update, new AbortController().signal, () => {});
+
+    expect(test.update.version).toBe('../../x');
+    expect(path.startsWith(`${test.files.folder}/`)).toBe(true);
+    expect(path.slice(test.files.folder.length + 1)).toMatch(/^VelKar-[^/\\]+-31\.apk$/);
+    expect(isPackage(await new WebFileBytes().read(path, 0, 6000), 1000)).toBe(true);
+  });
+
+  it('removes a stale transfer file before it asks the host, so a refused attempt keeps none', async () => {
+    const service = await ServiceUnderTest.start();
+    const test = await offered(service, { bytes: 1000 });
+    await writeFile(`${test.files.folder}/VelKar-1.2.0-31.apk.part`, new Uint8Array(5000));
+    await service.fault({ path: PACKAGE, status: 404, body: 'gone' });
+
+    const failure = await failureOf(
+      test.updater.download(test.update, new AbortController().signal, () => {}),
+    );
+
+    expect(isTransferFailure(failure)).toBe(true);
+    expect(await leftOver(test)).toEqual({ target: false, part: false });
+  });
 });

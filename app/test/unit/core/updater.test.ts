@@ -6,6 +6,7 @@ import {
   _compareVersion,
   _isNewer,
   _readManifest,
+  packageFileName,
   UpdateInfo,
   Updater,
 } from '../../../src/core/updater';
@@ -110,6 +111,22 @@ describe('which update is newer', () => {
   ])('compares $a with $b as $result', ({ a, b, result }) => {
     expect(_compareVersion(a, b)).toBe(result);
     expect(_compareVersion(b, a)).toBe(result === 0 ? 0 : -result);
+  });
+});
+
+describe('the package file name', () => {
+  it.each([
+    { name: 'a plain version', version: '1.2.0', file: 'VelKar-1.2.0-31.apk' },
+    { name: 'a version that climbs out', version: '../../x', file: 'VelKar-.._.._x-31.apk' },
+    { name: 'a Windows separator', version: '1\\..\\2', file: 'VelKar-1_.._2-31.apk' },
+    { name: 'blanks and a colon', version: '1.2 beta:3', file: 'VelKar-1.2_beta_3-31.apk' },
+    {
+      name: 'a version too long',
+      version: '9'.repeat(80),
+      file: `VelKar-${'9'.repeat(64)}-31.apk`,
+    },
+  ])('$name stays one name in the support directory', ({ version, file }) => {
+    expect(packageFileName(update(version, 31))).toBe(file);
   });
 });
 

@@ -21,6 +21,12 @@ describe('takeProblems', () => {
     { name: 'room noise only', samples: tone(12, 0.01), problems: ['silent'] },
     { name: 'clipping for two seconds', samples: tone(12, 0.5, 2), problems: ['clipped'] },
     { name: 'a short clipped burst is tolerated', samples: tone(12, 0.5, 0.3), problems: [] },
+    {
+      name: 'clipping for exactly 1.0 s is refused',
+      samples: tone(12, 0.5, 1),
+      problems: ['clipped'],
+    },
+    { name: 'clipping for 0.9 s is tolerated', samples: tone(12, 0.5, 0.9), problems: [] },
     { name: 'a quiet but heard take', samples: tone(15, 0.05), problems: [] },
     { name: 'a good take', samples: tone(20, 0.6), problems: [] },
     { name: 'short and silent', samples: new Float32Array(RATE), problems: ['short', 'silent'] },

@@ -402,6 +402,24 @@ describe('the library', () => {
     expect(await requests(f, 'DELETE', `/mixcut/assets/${door.id}`)).toHaveLength(1);
   });
 
+  it('fetches the library again right after a delete, also when no clip is being analysed', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const f = await startScreenFixture();
+    const ready = LIBRARY.items[0]!;
+    const one = { items: [ready], total: 1, ready: 1, indexing: 0, failed: 0, segments: 5 };
+    await showLibrary(f, one);
+    await f.service.answer(`/mixcut/assets/${ready.id}`, null, 'DELETE');
+    await f.service.answer('/mixcut/assets', { ...one, items: [], total: 0, ready: 0 }, 'GET');
+
+    const menu = await openMenu(ready.name);
+    await menu.getByRole('menuitem', { name: '移出素材库' }).click();
+    await page.getByRole('button', { name: '删除' }).click();
+
+    // No timer has run: the fetch is the delete's own.
+    await expect.element(page.getByText('素材库还是空的')).toBeVisible();
+    expect(await requests(f, 'GET', '/mixcut/assets')).toHaveLength(2);
+  });
+
   it('shows the load failure with a retry that fetches again', async () => {
     const f = await startScreenFixture();
     await f.service.fault({

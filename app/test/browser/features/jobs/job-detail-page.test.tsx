@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Gallery } from '../../../../src/platform/gallery';
 import clipUrl from '../../../fixtures/shop-clip.mp4?url';
+import { joinPath } from '../../../../src/platform/file-system';
 import { opfsFile } from '../../../../src/platform/opfs';
 import type { ShareFile, ShareSheet } from '../../../../src/platform/share-sheet';
 import { CANNOT_SHARE_FILES } from '../../../../src/platform/share-sheet-web';
@@ -121,6 +122,13 @@ function openJob(id: number, options: ScreenOptions = {}, fresh = false) {
   return showScreen(service, fresh ? `/jobs/${id}?fresh=1` : `/jobs/${id}`, options);
 }
 
+/** The share of the progress ring drawn, 0 to 1. */
+function ringShare(): number {
+  const arc = document.querySelector('.vk-ring__arc')!;
+  const length = Number(arc.getAttribute('stroke-dasharray'));
+  return 1 - Number(arc.getAttribute('stroke-dashoffset')) / length;
+}
+
 const expectToast = (message: string, error = false) =>
   expect.poll(shownToast).toEqual({ message, error });
 
@@ -135,38 +143,44 @@ describe('JobDetailPage while the job runs', () => {
       json: { status: 'running', stage: '正在生成口播配音', progress: 30, eta_sec: 45 },
       texts: ['30%', '正在生成口播配音', '预计还需约 45 秒', '取消任务'],
       step: '配音中（第 3 步，共 5 步）',
+      ring: 0.3,
     },
     {
       name: 'a running job with an estimate of 125 s',
       json: { status: 'running', stage: '正在剪辑合成视频', progress: 46, eta_sec: 125 },
       texts: ['预计还需约 3 分钟'],
       step: '合成中（第 4 步，共 5 步）',
+      ring: 0.46,
     },
     {
       name: 'a queued job without a stage or an estimate',
       json: { status: 'queued' },
       texts: ['排队中', 'AI 正在识别画面、写脚本、配音、合成与包装，通常 2~5 分钟', '取消任务'],
       step: '识别中（第 1 步，共 5 步）',
+      ring: 0,
     },
     {
       name: 'a failed job without a message',
       json: { status: 'failed', progress: 20 },
       texts: ['失败', '合成未完成', '可以回到「创作」重新提交', '重新创作'],
       step: '包装失败（第 5 步，共 5 步）',
+      ring: 1,
     },
     {
       name: 'a failed job with its message',
       json: { status: 'failed', error_message: '素材不足，请多上传几段' },
       texts: ['失败', '素材不足，请多上传几段'],
       step: '包装失败（第 5 步，共 5 步）',
+      ring: 1,
     },
     {
       name: 'a cancelled job',
-      json: { status: 'cancelled', stage: '已取消' },
+      json: { status: 'cancelled', stage: '已取消', progress: 55 },
       texts: ['已取消', '合成未完成', '重新创作'],
       step: '包装失败（第 5 步，共 5 步）',
+      ring: 1,
     },
-  ])('shows $name', async ({ json, texts, step }) => {
+  ])('shows $name', async ({ json, texts, step, ring }) => {
     const id = freshId();
     await answerJob(id, job(id, json.status, json));
     const { screen } = await openJob(id);
@@ -178,6 +192,8 @@ describe('JobDetailPage while the job runs', () => {
       'aria-valuetext',
       step,
     );
+    // The ring's share drawn: its progress while running, full once it failed or was cancelled.
+    await expect.poll(ringShare).toBeCloseTo(ring, 2);
   });
 
   it('shows the theme of a running job in its chip and the job title in the title bar', async () => {
@@ -380,6 +396,39 @@ describe('JobDetailPage with the finished video', () => {
       body: VIDEO_BODY,
     });
     expect(await downloadsOf(id)).toBe(1);
+  });
+
+  it('takes a closed save dialog as no: no toast, nothing downloaded', async () => {
+    const id = freshId();
+    await answerJob(id, succeeded(id));
+    const { gallery } = fakeGallery('dismissed');
+    const { screen } = await openJob(id, { platform: { gallery } });
+    await playerAsked(id);
+    const save = screen.getByRole('button', { name: '保存相册' });
+
+    await save.click();
+
+    await expect.element(save).toBeEnabled();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(shownToast()).toBeNull();
+    expect(await downloadsOf(id)).toBe(0);
+  });
+
+  it('never keeps a video half downloaded under its name', async () => {
+    const id = freshId();
+    await answerJob(id, succeeded(id));
+    const { gallery, saved } = fakeGallery();
+    const { screen, platform } = await openJob(id, { platform: { gallery } });
+    await playerAsked(id);
+    await serveVideo(id, { trickle: { pieces: 6, gapMs: 300 } });
+    const video = joinPath(await platform.fileSystem.temporaryDirectory(), `velkar_${id}.mp4`);
+
+    await screen.getByRole('button', { name: '保存相册' }).click();
+
+    await expect.element(screen.getByRole('progressbar', { name: '正在下载视频' })).toBeVisible();
+    expect(await platform.fileSystem.exists(video)).toBe(false);
+    await expect.poll(() => saved).toEqual([VIDEO_BODY]);
+    expect(await platform.fileSystem.exists(video)).toBe(true);
   });
 
   it('ends a refused gallery permission in its toast, with nothing downloaded', async () => {
