@@ -4,13 +4,21 @@ import pkg from './package.json' with { type: 'json' };
 import { earlyLookup } from './vite-early-lookup.js';
 import { elementsOnDemand } from './vite-elements-on-demand.js';
 import { precompress } from './vite-precompress.js';
+import { securityPolicy } from './vite-security-policy.js';
 import { checkBuildSettings } from '../scripts/build-settings.js';
 
 const servicePort = process.env.VELKAR_PORT ?? '8787';
 const serviceOrigin = `http://127.0.0.1:${servicePort}`;
 
 export default defineConfig({
-  plugins: [react(), earlyLookup(), elementsOnDemand(), checkBuildSettings(), precompress()],
+  plugins: [
+    react(),
+    earlyLookup(),
+    elementsOnDemand(),
+    checkBuildSettings(),
+    securityPolicy(),
+    precompress(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(pkg.velkarBuild),

@@ -13,6 +13,7 @@ import { findMediaPrograms, MediaTools } from './tools/media-tools.js';
 import type { ServiceApp, ServiceContext } from './service-types.js';
 import { registerCompression } from './plugins/compress.js';
 import { registerCors } from './plugins/cors.js';
+import { registerSecurityHeaders } from './plugins/security-headers.js';
 import { registerAppFiles } from './plugins/serve-app.js';
 import { registerMediaFiles } from './plugins/serve-media.js';
 import { registerDownloadHost } from './plugins/download-host/download-host.js';
@@ -122,6 +123,7 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
   app.addHook('onClose', async () => db.close());
   app.decorateRequest('userId', 0);
 
+  await registerSecurityHeaders(app, config.appDir);
   await registerCors(app);
   if (config.testControl) await registerTestControl(app);
 

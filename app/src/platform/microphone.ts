@@ -3,6 +3,9 @@
  * the same code in its WebView, which asks for the record-audio permission
  * when the page first opens the microphone.
  */
+// The audio thread's part, a file of its own even when small: the page's
+// policy runs only the app's files as script, never a blob: or data: URL.
+import CAPTURE_PROCESSOR from './microphone-capture.worklet.js?url&no-inline';
 
 /** The user or the system did not allow the microphone. */
 export class MicrophoneRefusedError extends Error {
@@ -50,35 +53,6 @@ export interface Microphone {
   /** Opens the microphone and starts hearing; rejects with one of the two errors above. */
   start(events: CaptureEvents): Promise<Capture>;
 }
-
-// Runs on the audio thread: gathers the first channel into blocks of about
-// 40 ms, so the page hears of them some 25 times a second, not 375.
-const CAPTURE_PROCESSOR = `
-registerProcessor('velkar-capture', class extends AudioWorkletProcessor {
-  constructor() {
-    super();
-    this.block = new Float32Array(2048);
-    this.filled = 0;
-  }
-  process(inputs) {
-    const channel = inputs[0] && inputs[0][0];
-    if (!channel) return true;
-    let from = 0;
-    while (from < channel.length) {
-      const count = Math.min(channel.length - from, this.block.length - this.filled);
-      this.block.set(channel.subarray(from, from + count), this.filled);
-      this.filled += count;
-      from += count;
-      if (this.filled === this.block.length) {
-        this.port.postMessage(this.block);
-        this.block = new Float32Array(2048);
-        this.filled = 0;
-      }
-    }
-    return true;
-  }
-});
-`;
 
 function blockPeak(block: Float32Array): number {
   let peak = 0;
@@ -129,14 +103,7 @@ export class WebMicrophone implements Microphone {
     let node: AudioWorkletNode;
     let source: MediaStreamAudioSourceNode;
     try {
-      const module = URL.createObjectURL(
-        new Blob([CAPTURE_PROCESSOR], { type: 'text/javascript' }),
-      );
-      try {
-        await context.audioWorklet.addModule(module);
-      } finally {
-        URL.revokeObjectURL(module);
-      }
+      await context.audioWorklet.addModule(CAPTURE_PROCESSOR);
       source = context.createMediaStreamSource(stream);
       node = new AudioWorkletNode(context, 'velkar-capture', {
         numberOfInputs: 1,

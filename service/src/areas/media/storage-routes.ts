@@ -9,6 +9,7 @@ import type { FastifyReply } from 'fastify';
 import { ok } from '../../http/envelope.js';
 import { ApiError, conflict, forbidden, notFound } from '../../http/errors.js';
 import type { ServicePlugin } from '../../service-types.js';
+import { USER_FILE_ROUTE } from '../../http/security-headers.js';
 import type { MediaRouteOptions } from './media-context.js';
 import { isStorageKey, storagePath } from './storage-files.js';
 import {
@@ -198,7 +199,7 @@ export const storageRoutes: ServicePlugin<MediaRouteOptions> = async (app, { med
 
   app.get(
     '/storage/:key',
-    { schema: { params: KeyParams, querystring: GrantQuery } },
+    { ...USER_FILE_ROUTE, schema: { params: KeyParams, querystring: GrantQuery } },
     async (request, reply) => {
       const { key } = request.params;
       const { exp, sig } = request.query;

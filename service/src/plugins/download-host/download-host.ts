@@ -95,10 +95,7 @@ export async function registerDownloadHost(app: ServiceApp): Promise<void> {
       const { name } = request.params;
       const file = await openPackageFile(root, name);
       if (!file) throw notFound();
-      reply
-        .header('Content-Type', contentType(name))
-        .header('Cache-Control', 'no-cache')
-        .header('X-Content-Type-Options', 'nosniff');
+      reply.header('Content-Type', contentType(name)).header('Cache-Control', 'no-cache');
       const packaged = parsePackageName(name);
       if (packaged) {
         // Saved under the name the app gives it, whatever name a replacement has here.
