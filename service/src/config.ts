@@ -51,6 +51,10 @@ export interface ServiceConfig {
   /** Address space and CPU seconds that one run of a media program may use at most. */
   mediaMemoryMb: number;
   mediaCpuSeconds: number;
+  /** Address space one run of the text reader (Tesseract) may use. */
+  ocrMemoryMb: number;
+  /** Look for people and things in clips (loads the detector's models once, when first needed). */
+  detector: boolean;
 }
 
 /** Where the service keeps its files: every path inside the data folder is named here. */
@@ -69,6 +73,8 @@ export interface DataPaths {
   voicePreviews: string;
   /** Renders under way, outside the served folder so that half a video is never served. */
   renderWork: string;
+  /** Still frames and motion samples of clips being indexed, removed once a clip is done. */
+  indexWork: string;
   /** Installer packages offered by the download host. */
   packages: string;
   /** The media programs running now, so that a start can end what a crash left behind. */
@@ -88,6 +94,7 @@ export function dataPaths(dataDir: string): DataPaths {
     renders: join(media, 'renders'),
     voicePreviews: join(media, 'voice-previews'),
     renderWork: join(dataDir, 'work', 'renders'),
+    indexWork: join(dataDir, 'work', 'index'),
     packages: join(dataDir, 'packages'),
     mediaPrograms: join(dataDir, 'work', 'media-programs.json'),
   };
@@ -134,6 +141,9 @@ export function defaultConfig(): ServiceConfig {
     // A 12-shot cut of 4K phone footage peaks near 2.3 GB; a file that needs more is hostile.
     mediaMemoryMb: 4096,
     mediaCpuSeconds: 3600,
+    // Reading one still frame with the Chinese model peaks near 120 MB.
+    ocrMemoryMb: 768,
+    detector: true,
   };
 }
 
@@ -249,5 +259,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     logRequests: flag(env, 'VELKAR_LOG_REQUESTS', d.logRequests),
     mediaMemoryMb: positiveNumber(env, 'VELKAR_MEDIA_MEMORY_MB', d.mediaMemoryMb),
     mediaCpuSeconds: positiveNumber(env, 'VELKAR_MEDIA_CPU_SECONDS', d.mediaCpuSeconds),
+    ocrMemoryMb: positiveNumber(env, 'VELKAR_OCR_MEMORY_MB', d.ocrMemoryMb),
+    detector: flag(env, 'VELKAR_DETECTOR', d.detector),
   };
 }

@@ -9,6 +9,8 @@ export interface MediaPrograms {
   ffmpeg: string | null;
   ffprobe: string | null;
   espeak: string | null;
+  /** Reads text in the indexer's own still frames (never a user's file). */
+  tesseract: string | null;
 }
 
 /** What one run of a media program may use at most. */
@@ -36,6 +38,7 @@ export function findMediaPrograms(pathEnv = process.env.PATH ?? ''): MediaProgra
     ffmpeg: findOnPath('ffmpeg', pathEnv),
     ffprobe: findOnPath('ffprobe', pathEnv),
     espeak: findOnPath('espeak-ng', pathEnv),
+    tesseract: findOnPath('tesseract', pathEnv),
   };
 }
 
@@ -47,6 +50,10 @@ export interface RunOptions {
   /** Told the pid of the started program, so a caller can see it is stopped. */
   onSpawn?: (pid: number) => void;
   onExit?: (pid: number) => void;
+  /** A lower address-space cap than the service's for this run. */
+  memoryBytes?: number;
+  /** Added to the environment the program sees. */
+  env?: Record<string, string>;
 }
 
 export interface RunResult {
@@ -77,7 +84,10 @@ export class MediaTools implements MediaPrograms {
   readonly ffmpeg: string | null;
   readonly ffprobe: string | null;
   readonly espeak: string | null;
-  private readonly confine: string[];
+  readonly tesseract: string | null;
+  private readonly caps: MediaCaps;
+  private readonly prlimit: string;
+  private readonly setpriv: string;
   private readonly record: ProgramRecord;
 
   constructor(options: MediaToolsOptions) {
@@ -85,7 +95,7 @@ export class MediaTools implements MediaPrograms {
     const prlimit = findOnPath('prlimit', pathEnv);
     const setpriv = findOnPath('setpriv', pathEnv);
     const { programs } = options;
-    const anyProgram = programs.ffmpeg || programs.ffprobe || programs.espeak;
+    const anyProgram = programs.ffmpeg || programs.ffprobe || programs.espeak || programs.tesseract;
     const confined = prlimit !== null && setpriv !== null;
     if (anyProgram && !confined) {
       options.log.warn(
@@ -95,18 +105,10 @@ export class MediaTools implements MediaPrograms {
     this.ffmpeg = confined ? programs.ffmpeg : null;
     this.ffprobe = confined ? programs.ffprobe : null;
     this.espeak = confined ? programs.espeak : null;
-    const { memoryBytes, cpuSeconds } = options.caps;
-    this.confine = [
-      prlimit ?? 'prlimit',
-      `--as=${Math.floor(memoryBytes)}`,
-      `--cpu=${Math.ceil(cpuSeconds)}`,
-      '--core=0',
-      '--',
-      setpriv ?? 'setpriv',
-      '--pdeathsig',
-      'KILL',
-      '--',
-    ];
+    this.tesseract = confined ? programs.tesseract : null;
+    this.caps = options.caps;
+    this.prlimit = prlimit ?? 'prlimit';
+    this.setpriv = setpriv ?? 'setpriv';
     this.record = new ProgramRecord(options.recordFile, options.log);
     // Programs that outlived an earlier run of the service would compete with this one's.
     this.record.endLeftovers();
@@ -119,7 +121,20 @@ export class MediaTools implements MediaPrograms {
    */
   run(program: string, args: string[], options: RunOptions): Promise<RunResult> {
     return new Promise((resolve, reject) => {
-      const command = [...this.confine, program, ...args];
+      const memoryBytes = Math.min(options.memoryBytes ?? Infinity, this.caps.memoryBytes);
+      const command = [
+        this.prlimit,
+        `--as=${Math.floor(memoryBytes)}`,
+        `--cpu=${Math.ceil(this.caps.cpuSeconds)}`,
+        '--core=0',
+        '--',
+        this.setpriv,
+        '--pdeathsig',
+        'KILL',
+        '--',
+        program,
+        ...args,
+      ];
       if (options.signal?.aborted) {
         reject(new Error(`${basename(program)} not started: aborted`));
         return;
@@ -128,7 +143,7 @@ export class MediaTools implements MediaPrograms {
         detached: true,
         stdio: ['pipe', 'pipe', 'pipe'],
         // One malloc arena per thread would make the address-space cap count reservations, not use.
-        env: { ...process.env, MALLOC_ARENA_MAX: '2' },
+        env: { ...process.env, ...options.env, MALLOC_ARENA_MAX: '2' },
       });
       const pid = child.pid;
       const stdout: Buffer[] = [];

@@ -21,7 +21,8 @@ export interface TestService {
 
 /**
  * Starts the service for a test: an ephemeral loopback port, a fresh in-memory
- * database, a throw-away data folder, the test control on and fast timings.
+ * database, a throw-away data folder, the test control on, fast timings and
+ * the detector off.
  * The caller closes it; Vitest tests use test-service.ts, which closes it for them.
  */
 export async function startTestService(
@@ -37,6 +38,8 @@ export async function startTestService(
     jobSeconds: 2,
     indexSeconds: 0.3,
     cloneSeconds: 0.3,
+    // Loading the detector's models costs time and memory that most tests do not need.
+    detector: false,
     ...overrides,
   };
   const logs: string[] = [];

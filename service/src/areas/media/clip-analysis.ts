@@ -1,6 +1,5 @@
-import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { open, rm } from 'node:fs/promises';
+import { open, readFile, rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import { inputArgs, probeFile, VIDEO_CONTAINERS, type Container } from '../../tools/media-input.js';
 import type { MediaTools } from '../../tools/media-tools.js';
 
@@ -13,23 +12,30 @@ export interface SegmentSpan {
   end: number;
 }
 
+/** The whole clip small, grey and at a fixed rate: what luma and camera motion are read from. */
+export interface MotionStream {
+  width: number;
+  height: number;
+  fps: number;
+  /** Frames one after another, one byte a pixel. */
+  pixels: Buffer;
+}
+
+export const MOTION_STREAM = { width: 128, height: 72, fps: 10 } as const;
+
 export interface ClipFacts {
   duration: number;
+  container: Container;
   /** The clip cut at its scene changes: consecutive, from 0 to the duration. */
   segments: SegmentSpan[];
+  /** Null when ffmpeg is missing or could not read the picture through. */
+  motion: MotionStream | null;
   /** True when a thumbnail was written to the requested path. */
   thumbnail: boolean;
 }
 
 /** Scene changes above this score count as cuts; solid changes of picture score near 1. */
 const SCENE_THRESHOLD = 0.3;
-
-/** The content fingerprint from which the stand-in tagger picks its labels. */
-export async function fingerprintFile(file: string): Promise<Buffer> {
-  const hash = createHash('sha256');
-  for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
-  return hash.digest();
-}
 
 /** What a file that is none of the allowed containers ends with. */
 const UNRECOGNISED_VIDEO = '无法识别的视频文件，请上传 MP4、MOV 或 WebM 视频';
@@ -68,13 +74,34 @@ export function spansBetween(cuts: number[], duration: number): SegmentSpan[] {
   return spans;
 }
 
-async function sceneCuts(
+/** The pts_time of every frame a showinfo filter logged, in order. */
+export function shownTimes(stderr: string): number[] {
+  const times: number[] = [];
+  for (const line of stderr.split('\n')) {
+    const time = /Parsed_showinfo.*pts_time:\s*(-?[\d.]+)/.exec(line)?.[1];
+    if (time !== undefined && Number.isFinite(Number(time))) times.push(Number(time));
+  }
+  return times;
+}
+
+/**
+ * One decoding pass: the scene cuts, and the motion stream written into the
+ * work folder (a missing folder skips it).
+ */
+async function scenePass(
   tools: MediaTools,
   ffmpeg: string,
   clip: ProbedClip,
   file: string,
+  workDir: string | null,
   signal: AbortSignal,
-): Promise<number[]> {
+): Promise<{ cuts: number[]; motion: MotionStream | null }> {
+  const { width, height, fps } = MOTION_STREAM;
+  const motionFile = workDir ? join(workDir, 'motion.gray') : null;
+  const graph = motionFile
+    ? `[0:v:0]split=2[s][m];[s]scale=160:-2,select=gt(scene\\,${SCENE_THRESHOLD}),showinfo[cuts];` +
+      `[m]fps=${fps},scale=${width}:${height},format=gray[motion]`
+    : `[0:v:0]scale=160:-2,select=gt(scene\\,${SCENE_THRESHOLD}),showinfo[cuts]`;
   const { stderr } = await tools.run(
     ffmpeg,
     [
@@ -82,26 +109,26 @@ async function sceneCuts(
       '-nostdin',
       '-nostats',
       ...inputArgs(file, clip.container),
-      '-map',
-      '0:v:0',
       '-an',
       '-sn',
       '-dn',
-      '-vf',
-      `scale=160:-2,select=gt(scene\\,${SCENE_THRESHOLD}),showinfo`,
+      '-filter_complex',
+      graph,
+      '-map',
+      '[cuts]',
       '-f',
       'null',
       '-',
+      ...(motionFile
+        ? ['-map', '[motion]', '-f', 'rawvideo', '-pix_fmt', 'gray', '-y', motionFile]
+        : []),
     ],
     // Decoding is far faster than real time even for phone footage; the cap only stops a stuck run.
     { timeoutMs: Math.min(15 * 60_000, 60_000 + clip.duration * 2000), signal },
   );
-  const cuts: number[] = [];
-  for (const line of stderr.split('\n')) {
-    const time = /Parsed_showinfo.*pts_time:\s*(-?[\d.]+)/.exec(line)?.[1];
-    if (time !== undefined && Number.isFinite(Number(time))) cuts.push(Number(time));
-  }
-  return cuts;
+  const motion = motionFile ? { width, height, fps, pixels: await readFile(motionFile) } : null;
+  if (motionFile) await rm(motionFile, { force: true });
+  return { cuts: shownTimes(stderr), motion };
 }
 
 /** Even stretches of about five seconds, for when the cuts cannot be read. */
@@ -170,6 +197,15 @@ async function readHead(file: string): Promise<Buffer> {
   }
 }
 
+export interface AnalyseOptions {
+  /** Where the thumbnail goes. */
+  thumbnailTarget: string;
+  /** A folder of the clip's own for intermediate files; null skips the motion stream. */
+  workDir: string | null;
+  signal: AbortSignal;
+  warn: (message: string) => void;
+}
+
 /**
  * Reads what the library shows about a clip. With ffprobe and ffmpeg the
  * duration, the scene cuts and a thumbnail are real; without them the values
@@ -179,30 +215,41 @@ export async function analyseClip(
   tools: MediaTools,
   file: string,
   size: number,
-  thumbnailTarget: string,
-  signal: AbortSignal,
-  warn: (message: string) => void,
+  options: AnalyseOptions,
 ): Promise<ClipFacts> {
+  const { signal, warn } = options;
   if (!tools.ffprobe) {
     if (!looksLikeVideo(await readHead(file))) {
       throw new NotAVideoError(UNRECOGNISED_VIDEO);
     }
     const duration = Math.round(Math.min(600, Math.max(1, size / 250_000)) * 10) / 10;
-    return { duration, segments: [{ start: 0, end: duration }], thumbnail: false };
+    const segments = [{ start: 0, end: duration }];
+    return { duration, container: 'mov', segments, motion: null, thumbnail: false };
   }
   const clip = await probeClip(tools, file, signal);
-  const { duration } = clip;
+  const { duration, container } = clip;
   if (!tools.ffmpeg) {
-    return { duration, segments: [{ start: 0, end: duration }], thumbnail: false };
+    const segments = [{ start: 0, end: duration }];
+    return { duration, container, segments, motion: null, thumbnail: false };
   }
   let segments: SegmentSpan[];
+  let motion: MotionStream | null = null;
   try {
-    segments = spansBetween(await sceneCuts(tools, tools.ffmpeg, clip, file, signal), duration);
+    const pass = await scenePass(tools, tools.ffmpeg, clip, file, options.workDir, signal);
+    segments = spansBetween(pass.cuts, duration);
+    motion = pass.motion;
   } catch (error) {
     if (signal.aborted) throw error;
     warn('scene detection failed; estimating segments from the duration');
     segments = evenSpans(duration);
   }
-  const thumbnail = await writeThumbnail(tools, tools.ffmpeg, clip, file, thumbnailTarget, signal);
-  return { duration, segments, thumbnail };
+  const thumbnail = await writeThumbnail(
+    tools,
+    tools.ffmpeg,
+    clip,
+    file,
+    options.thumbnailTarget,
+    signal,
+  );
+  return { duration, container, segments, motion, thumbnail };
 }

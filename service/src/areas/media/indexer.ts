@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
-import type { DataPaths } from '../../config.js';
+import type { DataPaths, ServiceConfig } from '../../config.js';
 import type { Db } from '../../db/database.js';
 import {
   completeIndexing,
@@ -11,17 +11,20 @@ import {
   nextDueAsset,
   type AssetRow,
 } from './assets-repo.js';
-import { analyseClip, fingerprintFile, NotAVideoError } from './clip-analysis.js';
+import { NotAVideoError } from './clip-analysis.js';
 import type { MediaTools } from '../../tools/media-tools.js';
+import { sharedDetector } from './detector.js';
 import { DueQueue } from './due-queue.js';
-import { labelsFor } from './shop-vocabulary.js';
+import { indexClipFile, type FootageEngines } from './footage-analysis.js';
 import { storagePath } from './storage-files.js';
+import { hasChineseModel } from './text-reader.js';
 
 export interface IndexerDeps {
   db: Db;
   paths: DataPaths;
   tools: MediaTools;
   log: FastifyBaseLogger;
+  config: Pick<ServiceConfig, 'detector' | 'ocrMemoryMb'>;
 }
 
 /**
@@ -31,10 +34,39 @@ export interface IndexerDeps {
  */
 export class Indexer extends DueQueue<AssetRow> {
   private readonly abort = new AbortController();
+  private engines: Promise<FootageEngines> | null = null;
 
   constructor(private readonly deps: IndexerDeps) {
     super(deps.log, 'indexer');
     mkdirSync(deps.paths.thumbs, { recursive: true });
+    // Stills of clips that a stop interrupted.
+    rmSync(deps.paths.indexWork, { recursive: true, force: true });
+  }
+
+  /** Found once, on the first clip: which engines label footage here. */
+  private footageEngines(): Promise<FootageEngines> {
+    this.engines ??= (async () => {
+      const { tools, config, log } = this.deps;
+      const ocrMemoryBytes = config.ocrMemoryMb * 1024 * 1024;
+      let tesseract = tools.tesseract;
+      if (tesseract && !(await hasChineseModel(tools, tesseract, ocrMemoryBytes))) {
+        tesseract = null;
+      }
+      if (!tesseract) {
+        log.warn(
+          'tesseract-ocr with its Chinese data (tesseract-ocr-chi-sim) is missing: clips get no text labels (门头, 优惠信息)',
+        );
+      }
+      if (!config.detector)
+        log.info('the detector is turned off: no people or things are looked for');
+      return {
+        tools,
+        tesseract,
+        ocrMemoryBytes,
+        detector: config.detector ? sharedDetector() : null,
+      };
+    })();
+    return this.engines;
   }
 
   override async close(): Promise<void> {
@@ -51,31 +83,28 @@ export class Indexer extends DueQueue<AssetRow> {
   }
 
   protected async process(asset: AssetRow): Promise<void> {
-    const { db, paths, tools, log } = this.deps;
+    const { db, paths, log } = this.deps;
     const file = storagePath(paths, asset.storage_key);
     const thumbnailName = `${randomBytes(16).toString('hex')}.jpg`;
     const thumbnailPath = join(paths.thumbs, thumbnailName);
+    const workDir = join(paths.indexWork, randomBytes(8).toString('hex'));
+    const signal = this.abort.signal;
+    const warn = (message: string) => log.warn({ asset: asset.id }, message);
     try {
-      const facts = await analyseClip(
-        tools,
-        file,
-        asset.size,
-        thumbnailPath,
-        this.abort.signal,
-        (message) => log.warn({ asset: asset.id }, message),
-      );
-      const labels = labelsFor(await fingerprintFile(file), facts.segments.length);
+      mkdirSync(workDir, { recursive: true });
+      const { facts, labels } = await indexClipFile(await this.footageEngines(), file, asset.size, {
+        thumbnailTarget: thumbnailPath,
+        workDir,
+        signal,
+        warn,
+      });
       const stored = completeIndexing(db, asset.id, asset.index_round, {
         duration: Math.round(facts.duration * 1000) / 1000,
         tags: labels.tags,
         scenes: labels.scenes,
         hasPerson: labels.hasPerson,
         thumbnailFile: facts.thumbnail ? thumbnailName : null,
-        segments: facts.segments.map((span, i) => ({
-          ...span,
-          labels: [labels.scenes[i % labels.scenes.length]],
-          flaws: [],
-        })),
+        segments: labels.segments,
       });
       if (!stored) rmSync(thumbnailPath, { force: true });
       else this.removeThumbnail(asset.thumbnail_file);
@@ -91,6 +120,8 @@ export class Indexer extends DueQueue<AssetRow> {
       if (failIndexing(db, asset.id, asset.index_round, message)) {
         this.removeThumbnail(asset.thumbnail_file);
       }
+    } finally {
+      rmSync(workDir, { recursive: true, force: true });
     }
   }
 

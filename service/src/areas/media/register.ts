@@ -17,7 +17,7 @@ import { seedPresetVoices } from './voices-repo.js';
  */
 export function openMedia(app: ServiceApp): MediaContext {
   const { config, db, paths, tools } = app.velkar;
-  const deps = { db, paths, tools, log: app.log };
+  const deps = { db, paths, tools, log: app.log, config };
   const media: MediaContext = {
     config,
     db,

@@ -1,7 +1,8 @@
-/**
- * This service stands in for the AI that tags footage: the labels come from a
- * fixed vocabulary of what shop footage shows, picked from the clip's content
- * fingerprint, so the same file always gets the same labels.
+/*
+ * The shop's words for what footage shows: the scenes a promo is cut from and
+ * the tags beside them. What the indexer measures and finds is mapped onto
+ * these words; nothing outside them is ever named, besides the words a sign
+ * shows.
  */
 export const SHOP_SCENES = [
   '门头',
@@ -15,6 +16,8 @@ export const SHOP_SCENES = [
   '收银台',
   '打包出品',
 ] as const;
+
+export type ShopScene = (typeof SHOP_SCENES)[number];
 
 export const SHOP_TAGS = [
   '暖色调',
@@ -35,29 +38,68 @@ export const SHOP_TAGS = [
   '烟火气',
 ] as const;
 
-export interface ClipLabels {
-  scenes: string[];
-  tags: string[];
-  hasPerson: boolean;
-}
+export type ShopTag = (typeof SHOP_TAGS)[number];
 
-/** Distinct entries of `words`, chosen one per fingerprint byte in order. */
-function pick(words: readonly string[], count: number, bytes: Buffer, offset: number): string[] {
-  const chosen: string[] = [];
-  for (let i = 0; chosen.length < count && i < bytes.length; i++) {
-    const word = words[bytes[(offset + i) % bytes.length] % words.length];
-    if (!chosen.includes(word)) chosen.push(word);
-  }
-  return chosen;
-}
+/** What is wrong with how a stretch was shot; the renderer prefers stretches without. */
+export const FLAWS = ['偏暗', '模糊', '抖动'] as const;
+export type Flaw = (typeof FLAWS)[number];
 
-/** Scenes follow the number of segments (one to three); a person is seen when a scene says so or the print does. */
-export function labelsFor(fingerprint: Buffer, segmentCount: number): ClipLabels {
-  const sceneCount = Math.min(3, Math.max(1, segmentCount));
-  const scenes = pick(SHOP_SCENES, sceneCount, fingerprint, 0);
-  const hasPerson = scenes.includes('人物出镜') || (fingerprint[31] & 1) === 1;
-  const extra = pick(SHOP_TAGS, 2 + (fingerprint[30] % 3), fingerprint, 8);
-  const tags = [...scenes, ...extra];
-  if (hasPerson && !tags.includes('人物出镜')) tags.push('人物出镜');
-  return { scenes, tags, hasPerson };
+/** Things the detector names (COCO classes) that a shop sells or serves: close-ups of them are products. */
+export const PRODUCT_THINGS = new Set([
+  'cake',
+  'donut',
+  'pizza',
+  'sandwich',
+  'hot dog',
+  'apple',
+  'orange',
+  'banana',
+  'broccoli',
+  'carrot',
+  'bowl',
+  'cup',
+  'bottle',
+  'wine glass',
+  'vase',
+  'handbag',
+  'teddy bear',
+  'book',
+]);
+
+/** Furniture and fittings: several of them in a wide frame are the shop's interior. */
+export const INTERIOR_THINGS = new Set([
+  'dining table',
+  'chair',
+  'couch',
+  'bench',
+  'potted plant',
+  'refrigerator',
+  'oven',
+  'microwave',
+  'sink',
+  'tv',
+  'clock',
+  'toaster',
+  'bed',
+]);
+
+/** Things handled while making or serving: with hands at work they show the making. */
+export const WORKING_THINGS = new Set([
+  'knife',
+  'fork',
+  'spoon',
+  'scissors',
+  'bowl',
+  'cup',
+  'oven',
+  'cake',
+  'pizza',
+  'sandwich',
+  'donut',
+]);
+
+/** The scenes in the vocabulary's order. */
+export function inSceneOrder(scenes: Iterable<string>): ShopScene[] {
+  const found = new Set(scenes);
+  return SHOP_SCENES.filter((scene) => found.has(scene));
 }

@@ -136,9 +136,8 @@ describe('the indexer', () => {
       const asset = await settled(service, token, id);
       expect(asset).toMatchObject({ status: 'ready', segment_count: 3, error: null });
       expect(asset.duration).toBeCloseTo(3, 1);
-      expect(asset.scenes.length).toBeGreaterThanOrEqual(1);
-      expect(asset.tags).toEqual(expect.arrayContaining(asset.scenes));
-      expect(typeof asset.has_person).toBe('boolean');
+      // Plain colours show no shop, no text and nobody: nothing is named that is not seen.
+      expect(asset).toMatchObject({ scenes: [], has_person: false });
       expect(await library(service, token)).toMatchObject({
         total: 1,
         ready: 1,
@@ -207,7 +206,8 @@ describe('the indexer', () => {
     const video = await settled(service, token, ids[0]);
     expect(video).toMatchObject({ status: 'ready', segment_count: 1, thumbnail_url: null });
     expect(video.duration).toBeCloseTo(3, 0);
-    expect(video.scenes).toHaveLength(1);
+    // Without the engines nothing is seen, and nothing is made up.
+    expect(video).toMatchObject({ scenes: [], tags: [], has_person: false });
     expect((await settled(service, token, ids[1])).status).toBe('failed');
   });
 

@@ -1,9 +1,11 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { spansBetween } from '../../../src/areas/media/clip-analysis.js';
 import { listSegments } from '../../../src/areas/media/assets-repo.js';
 import { loginAs } from '../../helpers/auth-helpers.js';
 import { folderForTest, serviceForTest } from '../../helpers/test-service.js';
-import { addClips, call, hasFfmpeg, makeClip, uploadClip } from './media-helpers.js';
+import { FOOTAGE_CLIPS, hasFixturePictures, makeFootageClip } from './footage-fixtures.js';
+import { addClips, call, hasFfmpeg, makeClip, uploadClip, type Json } from './media-helpers.js';
 
 describe('spans between scene cuts', () => {
   it.each([
@@ -69,7 +71,9 @@ describe.skipIf(!hasFfmpeg)('segments of an indexed clip', () => {
     const id = (await addClips(service, token, [key])).body.data.items[0].id as string;
     const ready = async () =>
       expect
-        .poll(async () => (await call(service, '/mixcut/assets', { token })).body.data.items[0])
+        .poll(async () => (await call(service, '/mixcut/assets', { token })).body.data.items[0], {
+          timeout: 20_000,
+        })
         .toMatchObject({ status: 'ready' });
 
     await ready();
@@ -89,5 +93,51 @@ describe.skipIf(!hasFfmpeg)('segments of an indexed clip', () => {
 
     await call(service, `/mixcut/assets/${id}`, { method: 'DELETE', token });
     expect(db.prepare('SELECT COUNT(*) AS n FROM asset_segments').get()).toEqual({ n: 0 });
+  });
+});
+
+describe.skipIf(!hasFixturePictures)('what each segment shows', () => {
+  it('names each scene of a clip with its own words and flaws', async () => {
+    const service = await serviceForTest();
+    const { db } = service.app.velkar;
+    const { accessToken: token } = await loginAs(service);
+    const folder = folderForTest();
+    const made = await Promise.all(
+      ['a sign, then a price card', 'the old street in the dark'].map(async (name) =>
+        readFileSync(
+          await makeFootageClip(
+            FOOTAGE_CLIPS.find((c) => c.name === name)!,
+            folder,
+          ),
+        ),
+      ),
+    );
+    const keys = [
+      await uploadClip(service, token, made[0]!),
+      await uploadClip(service, token, made[1]!),
+    ];
+    const ids = (await addClips(service, token, keys)).body.data.items.map((a: Json) => a.id);
+    await expect
+      .poll(
+        async () =>
+          (await call(service, '/mixcut/assets', { token })).body.data.items.map(
+            (a: Json) => a.status,
+          ),
+        { timeout: 30_000 },
+      )
+      .toEqual(['ready', 'ready']);
+
+    const [signThenCard, darkStreet] = [listSegments(db, ids[0]), listSegments(db, ids[1])];
+    expect(signThenCard.map((s) => ({ labels: s.labels, flaws: s.flaws }))).toEqual([
+      { labels: ['门头'], flaws: [] },
+      { labels: ['优惠信息'], flaws: [] },
+    ]);
+    expect(darkStreet.map((s) => s.flaws)).toEqual([['偏暗']]);
+    const listed = (await call(service, '/mixcut/assets', { token })).body.data.items;
+    expect(listed.find((a: Json) => a.id === ids[0])).toMatchObject({
+      scenes: ['门头', '优惠信息'],
+      has_person: false,
+    });
+    expect(listed.find((a: Json) => a.id === ids[1]).tags).toContain('偏暗');
   });
 });
