@@ -44,8 +44,8 @@ export interface FootageLabels extends ClipLabels {
   segments: LabelledSegment[];
 }
 
-/** Text readers running side by side for one clip. */
-const READERS = 2;
+/** Stills worked on side by side for one clip (Tesseract runs on other cores; the detector takes two at once). */
+const READERS = 3;
 
 async function inTurns<T, R>(items: T[], width: number, work: (item: T) => Promise<R>) {
   const results: R[] = new Array<R>(items.length);

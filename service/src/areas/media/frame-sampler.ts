@@ -28,14 +28,22 @@ export const COLOUR_SIDE = 512;
 export const GREY_SIDE = 960;
 /** Beyond this, more stills of one clip add time, not knowledge. */
 export const MAX_FRAMES = 24;
+/** Seconds of footage per still beyond the scenes' middles: what keeps indexing within half the clip's length. */
+const SECONDS_PER_STILL = 2.5;
 /** A scene longer than this is sampled once a second besides its middle. */
 const LONG_SCENE_SECONDS = 3;
 
 /**
  * When to take stills: the middle of every scene, and one a second through
- * long scenes; thinned out evenly (middles kept first) when there are too many.
+ * long scenes, thinned out evenly (middles kept first) to about one still per
+ * 2.5 seconds of footage, and never more than MAX_FRAMES.
  */
 export function sampleTimes(segments: SegmentSpan[], maxFrames = MAX_FRAMES): number[] {
+  const duration = segments.length > 0 ? segments[segments.length - 1]!.end : 0;
+  const budget = Math.min(
+    maxFrames,
+    Math.max(segments.length, Math.ceil(duration / SECONDS_PER_STILL)),
+  );
   const middles = segments.map((s) => (s.start + s.end) / 2);
   const extra: number[] = [];
   for (const s of segments) {
@@ -51,8 +59,8 @@ export function sampleTimes(segments: SegmentSpan[], maxFrames = MAX_FRAMES): nu
           { length: count },
           (_, i) => list[Math.floor(((i + 0.5) * list.length) / count)]!,
         );
-  const chosenMiddles = keep(middles, maxFrames);
-  const chosen = [...chosenMiddles, ...keep(extra, maxFrames - chosenMiddles.length)];
+  const chosenMiddles = keep(middles, Math.min(maxFrames, Math.max(budget, 1)));
+  const chosen = [...chosenMiddles, ...keep(extra, Math.max(0, budget - chosenMiddles.length))];
   return [...new Set(chosen.map((t) => Math.round(t * 1000) / 1000))].sort((a, b) => a - b);
 }
 

@@ -127,7 +127,7 @@ const SIGN_GLYPH_SHARE = 0.06;
 /** Below this confidence a line is more likely texture than text. */
 const MIN_CONFIDENCE = 45;
 /** A sign's words are only the glyphs read this surely: edges and bricks read as 一, 二, 国… */
-const SIGN_WORD_CONFIDENCE = 80;
+const SIGN_WORD_CONFIDENCE = 50;
 /** Glyphs that lines and edges are read as; a sign needs more than these. */
 const EDGE_GLYPHS = /[一二三丨]/g;
 
@@ -182,7 +182,8 @@ export function judgeLines(lines: TextLine[], frameHeight: number): TextFindings
  * Tesseract finds text lines in a busy picture poorly (a sign on a board over
  * a street is missed whole), but reads a strip around a line well. So a still
  * is read as overlapping strips, each a third of its height, a sixth apart:
- * any line up to a sixth of the height lies whole in one of them.
+ * any line up to a sixth of the height lies whole in one of them; and as the
+ * bands where text likely is, cut out.
  */
 export function stripsOf(image: GreyImage): { top: number; image: GreyImage }[] {
   const height = Math.floor(image.height / 3);
@@ -193,6 +194,57 @@ export function stripsOf(image: GreyImage): { top: number; image: GreyImage }[] 
     strips.push({ top, image: { width: image.width, height, pixels } });
   }
   return strips;
+}
+
+/** Bands of the still whose rows cross many strong edges: where lines of text likely are. */
+export function textBands(
+  image: GreyImage,
+  most = 3,
+): { left: number; top: number; image: GreyImage }[] {
+  const { width, height, pixels } = image;
+  const crossings: number[][] = [];
+  for (let y = 0; y < height; y++) {
+    const row: number[] = [];
+    for (let x = 1; x < width; x++) {
+      if (Math.abs(pixels[y * width + x]! - pixels[y * width + x - 1]!) >= 40) row.push(x);
+    }
+    crossings.push(row);
+  }
+  const busy = crossings.map((row) => row.length >= 12);
+  const bands: { top: number; bottom: number; xs: number[] }[] = [];
+  for (let y = 0; y < height; y++) {
+    if (!busy[y]) continue;
+    const last = bands[bands.length - 1];
+    // Gaps of a few rows are the spaces between a glyph's strokes.
+    if (last && y - last.bottom <= 3) {
+      last.bottom = y;
+      last.xs.push(...crossings[y]!);
+    } else bands.push({ top: y, bottom: y, xs: [...crossings[y]!] });
+  }
+  return bands
+    .filter((b) => {
+      const tall = b.bottom - b.top + 1;
+      return tall >= height * 0.04 && tall <= height * 0.4;
+    })
+    .sort((a, b) => b.xs.length / (b.bottom - b.top + 1) - a.xs.length / (a.bottom - a.top + 1))
+    .slice(0, most)
+    .map((b) => {
+      const xs = [...b.xs].sort((p, q) => p - q);
+      const tall = b.bottom - b.top + 1;
+      const padX = Math.round(tall * 0.5);
+      const padY = Math.round(tall * 0.35);
+      const left = Math.max(0, xs[Math.floor(xs.length * 0.03)]! - padX);
+      const right = Math.min(width, xs[Math.floor(xs.length * 0.97)]! + padX);
+      const top = Math.max(0, b.top - padY);
+      const bottom = Math.min(height, b.bottom + 1 + padY);
+      const cropWidth = right - left;
+      const crop = Buffer.alloc(cropWidth * (bottom - top));
+      for (let y = top; y < bottom; y++) {
+        pixels.copy(crop, (y - top) * cropWidth, y * width + left, y * width + right);
+      }
+      return { left, top, image: { width: cropWidth, height: bottom - top, pixels: crop } };
+    })
+    .filter((b) => b.image.width >= 16);
 }
 
 /**
@@ -209,7 +261,8 @@ export async function readText(
   memoryBytes: number,
   signal: AbortSignal,
 ): Promise<TextLine[]> {
-  const strips = stripsOf(still);
+  // A board's light letters on its dark ground are read only once the board is cut out.
+  const strips = [...stripsOf(still).map((strip) => ({ ...strip, left: 0 })), ...textBands(still)];
   const files = await Promise.all(
     strips.map(async (strip, i) => {
       const file = `${workFile}-${i}.pgm`;
@@ -219,15 +272,26 @@ export async function readText(
   );
   const list = `${workFile}.txt`;
   await writeFile(list, `${files.join('\n')}\n`);
-  const { stdout } = await tools.run(
-    tesseract,
-    [list, 'stdout', '-l', 'chi_sim', '--psm', '6', 'tsv'],
-    { timeoutMs: 60_000, signal, memoryBytes, env: { OMP_THREAD_LIMIT: '1' } },
-  );
-  return linesOfTsv(stdout).map(({ page, ...line }) => ({
-    ...line,
-    top: line.top + (strips[page - 1]?.top ?? 0),
-  }));
+  const whole = `${workFile}-whole.pgm`;
+  await writeFile(whole, pgmBytes(still));
+  const run = (input: string, layout: string) =>
+    tools.run(tesseract, [input, 'stdout', '-l', 'chi_sim', '--psm', layout, 'tsv'], {
+      timeoutMs: 60_000,
+      signal,
+      memoryBytes,
+      env: { OMP_THREAD_LIMIT: '1' },
+    });
+  // The strips as blocks of lines; the whole still as sparse text, which finds a price
+  // tag in a busy picture that no strip's block layout does.
+  const [inStrips, sparse] = await Promise.all([run(list, '6'), run(whole, '11')]);
+  return [
+    ...linesOfTsv(inStrips.stdout).map(({ page, ...line }) => ({
+      ...line,
+      left: line.left + (strips[page - 1]?.left ?? 0),
+      top: line.top + (strips[page - 1]?.top ?? 0),
+    })),
+    ...linesOfTsv(sparse.stdout).map(({ page: _page, ...line }) => line),
+  ];
 }
 
 /** Whether Tesseract has its Chinese data, asked once per service. */
