@@ -61,6 +61,7 @@ export async function serviceProcessForTest(
       VELKAR_DATA_DIR: dataDir,
       VELKAR_TEST_CONTROL: '1',
       VELKAR_LOG_REQUESTS: '0',
+      VELKAR_DETECTOR: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -110,9 +110,12 @@ describe.skipIf(!hasFfmpeg)('running a media program', () => {
         log,
         pathEnv: bin,
       });
-      expect({ ffmpeg: media.ffmpeg, ffprobe: media.ffprobe, espeak: media.espeak }).toEqual(
-        present ? found : { ffmpeg: null, ffprobe: null, espeak: null },
-      );
+      expect({
+        ffmpeg: media.ffmpeg,
+        ffprobe: media.ffprobe,
+        espeak: media.espeak,
+        tesseract: media.tesseract,
+      }).toEqual(present ? found : { ffmpeg: null, ffprobe: null, espeak: null, tesseract: null });
     },
   );
 

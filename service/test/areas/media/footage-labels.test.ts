@@ -59,7 +59,8 @@ async function indexAll(files: string[]): Promise<FootageLabels[]> {
       results[i] = labels;
     }
   };
-  await Promise.all(Array.from({ length: 4 }, lane));
+  // Two clips at a time: the detector takes two stills at once, and other test files share the machine.
+  await Promise.all(Array.from({ length: 2 }, lane));
   return results;
 }
 
