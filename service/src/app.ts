@@ -1,8 +1,12 @@
 import Fastify, { type FastifyError } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { mkdirSync } from 'node:fs';
 import type { Writable } from 'node:stream';
 import { dataPaths, type ServiceConfig } from './config.js';
 import { openDatabase } from './db/database.js';
+import { DISK_FULL_MESSAGE, DISK_FULL_STATUS, isDiskFull } from './disk/disk-full.js';
+import { DiskSpace } from './disk/disk-space.js';
+import { WriteRetries } from './disk/write-retries.js';
 import { ApiError } from './http/errors.js';
 import { errorBody } from './http/envelope.js';
 import { clientError, frameworkError } from './http/framework-errors.js';
@@ -14,6 +18,7 @@ import type { ServiceApp, ServiceContext } from './service-types.js';
 import { registerCompression } from './plugins/compress.js';
 import { registerCors } from './plugins/cors.js';
 import { registerSecurityHeaders } from './plugins/security-headers.js';
+import { registerHealth } from './plugins/health.js';
 import { registerAppFiles } from './plugins/serve-app.js';
 import { registerMediaFiles } from './plugins/serve-media.js';
 import { registerDownloadHost } from './plugins/download-host/download-host.js';
@@ -103,6 +108,12 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
         return reply.status(415).send(errorBody(4150, '不支持的请求内容类型'));
     }
+    if (isDiskFull(error)) {
+      request.log.warn({ err: error }, 'disk full');
+      return reply
+        .status(DISK_FULL_STATUS)
+        .send(errorBody(DISK_FULL_STATUS * 10, DISK_FULL_MESSAGE));
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     return reply
@@ -110,17 +121,23 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
       .send(errorBody(status * 10, status >= 500 ? '服务器开小差了，请稍后重试' : '请求无法处理'));
   });
 
-  const db = openDatabase(config);
+  const db = openDatabase(config, (note) => app.log.warn(note));
   const paths = dataPaths(config.dataDir);
+  mkdirSync(paths.root, { recursive: true });
   const tools = new MediaTools({
     programs: findMediaPrograms(),
     caps: { memoryBytes: config.mediaMemoryMb * 1024 * 1024, cpuSeconds: config.mediaCpuSeconds },
     recordFile: paths.mediaPrograms,
     log: app.log,
   });
-  app.decorate('velkar', { config, db, paths, tools } satisfies ServiceContext);
+  const disk = new DiskSpace(paths.root, config.diskReserveMb * 1024 * 1024);
+  const retries = new WriteRetries(app.log);
+  app.decorate('velkar', { config, db, paths, tools, disk, retries } satisfies ServiceContext);
   // Closing runs the last-added hooks first: the database, added first, closes after every worker.
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    retries.close();
+    db.close();
+  });
   app.decorateRequest('userId', 0);
 
   await registerSecurityHeaders(app, config.appDir);
@@ -166,6 +183,7 @@ interface ApiOptions {
 async function jsonApi(api: ServiceApp, options: ApiOptions) {
   limitBodyTime(api, api.velkar.config.bodyTimeoutSeconds);
   await registerCompression(api);
+  await registerHealth(api, `${API_PREFIX}/health`);
   await api.register(authRoutes, { prefix: API_PREFIX, auth: options.auth });
   await api.register(authenticatedApi, options);
 }

@@ -48,6 +48,12 @@ export interface ServiceConfig {
   appDir: string | null;
   /** Log requests (never their secrets). */
   logRequests: boolean;
+  /**
+   * Room kept free on the data folder's disk for the database: uploads,
+   * renders and previews that would eat into it are refused (at most a
+   * twentieth of the disk).
+   */
+  diskReserveMb: number;
   /** Address space and CPU seconds that one run of a media program may use at most. */
   mediaMemoryMb: number;
   mediaCpuSeconds: number;
@@ -138,6 +144,7 @@ export function defaultConfig(): ServiceConfig {
     testControl: false,
     appDir: null,
     logRequests: true,
+    diskReserveMb: 256,
     // A 12-shot cut of 4K phone footage peaks near 2.3 GB; a file that needs more is hostile.
     mediaMemoryMb: 4096,
     mediaCpuSeconds: 3600,
@@ -155,6 +162,16 @@ function positiveNumber(env: Env, name: string, fallback: number): number {
   const value = Number(raw);
   if (!Number.isFinite(value) || value <= 0) {
     throw new Error(`${name} must be a positive number, got "${raw}"`);
+  }
+  return value;
+}
+
+function nonNegativeNumber(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < 0) {
+    throw new Error(`${name} must be 0 or a positive number, got "${raw}"`);
   }
   return value;
 }
@@ -257,6 +274,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     testControl: flag(env, 'VELKAR_TEST_CONTROL', d.testControl),
     appDir: env.VELKAR_APP_DIR ? resolve(env.VELKAR_APP_DIR) : null,
     logRequests: flag(env, 'VELKAR_LOG_REQUESTS', d.logRequests),
+    diskReserveMb: nonNegativeNumber(env, 'VELKAR_DISK_RESERVE_MB', d.diskReserveMb),
     mediaMemoryMb: positiveNumber(env, 'VELKAR_MEDIA_MEMORY_MB', d.mediaMemoryMb),
     mediaCpuSeconds: positiveNumber(env, 'VELKAR_MEDIA_CPU_SECONDS', d.mediaCpuSeconds),
     ocrMemoryMb: positiveNumber(env, 'VELKAR_OCR_MEMORY_MB', d.ocrMemoryMb),

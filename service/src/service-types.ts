@@ -10,14 +10,22 @@ import type {
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { DataPaths, ServiceConfig } from './config.js';
 import type { Db } from './db/database.js';
+import type { DiskSpace } from './disk/disk-space.js';
+import type { WriteRetries } from './disk/write-retries.js';
 import type { MediaTools } from './tools/media-tools.js';
 
-/** What every part of the service shares: its settings, its database, its data folder, its media programs. */
+/**
+ * What every part of the service shares: its settings, its database, its data
+ * folder, its media programs, the room on the disk and the writes a full
+ * disk put off.
+ */
 export interface ServiceContext {
   config: ServiceConfig;
   db: Db;
   paths: DataPaths;
   tools: MediaTools;
+  disk: DiskSpace;
+  retries: WriteRetries;
 }
 
 /** The service's Fastify instance: TypeBox schemas type the request of every route. */

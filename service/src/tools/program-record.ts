@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 
@@ -38,6 +38,8 @@ function isRecorded(entry: Entry, cmdline: string[]): boolean {
  */
 export class ProgramRecord {
   private readonly running = new Map<number, string[]>();
+  /** Whether the last write failed, so that a full disk is logged once, not on every program. */
+  private failing = false;
 
   constructor(
     private readonly file: string,
@@ -78,11 +80,29 @@ export class ProgramRecord {
     this.save();
   }
 
+  /**
+   * Writes the record; a failure (a full disk, mostly) leaves the last one in
+   * place and is only logged: the record is a safety net, so it must never
+   * stop a program from running or a start from going on. The next change
+   * writes the whole record again.
+   */
   private save(): void {
     const entries: Entry[] = [...this.running].map(([pid, command]) => ({ pid, command }));
-    mkdirSync(dirname(this.file), { recursive: true });
     const partial = `${this.file}.${process.pid}.partial`;
-    writeFileSync(partial, JSON.stringify(entries), { mode: 0o600 });
-    renameSync(partial, this.file);
+    try {
+      mkdirSync(dirname(this.file), { recursive: true });
+      writeFileSync(partial, JSON.stringify(entries), { mode: 0o600 });
+      renameSync(partial, this.file);
+      this.failing = false;
+    } catch (error) {
+      try {
+        rmSync(partial, { force: true });
+      } catch {
+        // nothing was written there
+      }
+      if (!this.failing)
+        this.log.warn({ err: error }, 'the record of running media programs could not be written');
+      this.failing = true;
+    }
   }
 }

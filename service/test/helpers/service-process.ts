@@ -41,18 +41,22 @@ export interface ServiceProcess {
   origin: string;
   apiBase: string;
   dataDir: string;
+  /** Everything the process wrote to its standard output and error so far. */
+  output(): string;
+  /** Sends the signal and waits until the process has exited; answers its exit code. */
+  stop(signal?: NodeJS.Signals): Promise<number | null>;
 }
 
 /**
- * The service in a process of its own, as `npm start` runs it, so that a test
- * can kill it outright. Settings come as environment variables; the process
- * is killed and its data folder removed when the test ends.
+ * The service in a process of its own, as `npm start` runs it, on the data
+ * folder given (kept when it stops). Settings come as environment variables.
+ * The caller stops it; tests use serviceProcessForTest, which does so for them.
  */
-export async function serviceProcessForTest(
+export async function startServiceProcess(
+  dataDir: string,
   env: Record<string, string> = {},
 ): Promise<ServiceProcess> {
   const script = await serverBundle();
-  const dataDir = mkdtempSync(join(CACHE_DIR, 'velkar-process-data-'));
   const child = spawn(process.execPath, [script], {
     env: {
       ...process.env,
@@ -66,26 +70,59 @@ export async function serviceProcessForTest(
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  onTestFinished(() => {
-    child.kill('SIGKILL');
-    rmSync(dataDir, { recursive: true, force: true });
-  });
   let output = '';
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => resolve(code)),
+  );
   const origin = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`service did not start: ${output}`)), 20_000);
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`service did not start: ${output}`));
+    }, 20_000);
+    const look = () => {
       const match = /接口: (http:\/\/[^/\s]+)\/api\/v1/.exec(output);
       if (match?.[1]) {
         clearTimeout(timer);
+        child.stdout?.off('data', look);
         resolve(match[1].replace('://localhost', '://127.0.0.1'));
       }
-    });
-    child.once('exit', (code) => {
+    };
+    child.stdout?.on('data', look);
+    void exited.then((code) => {
       clearTimeout(timer);
       reject(new Error(`service exited with ${code}: ${output}`));
     });
   });
-  return { child, pid: child.pid as number, origin, apiBase: `${origin}/api/v1`, dataDir };
+  return {
+    child,
+    pid: child.pid as number,
+    origin,
+    apiBase: `${origin}/api/v1`,
+    dataDir,
+    output: () => output,
+    stop(signal = 'SIGKILL') {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+      return exited;
+    },
+  };
+}
+
+/**
+ * The service in a process of its own, so that a test can kill it outright,
+ * on a data folder of its own; the process is killed and the folder removed
+ * when the test ends.
+ */
+export async function serviceProcessForTest(
+  env: Record<string, string> = {},
+): Promise<ServiceProcess> {
+  const dataDir = mkdtempSync(join(CACHE_DIR, 'velkar-process-data-'));
+  let service: ServiceProcess | null = null;
+  onTestFinished(async () => {
+    await service?.stop('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  service = await startServiceProcess(dataDir, env);
+  return service;
 }

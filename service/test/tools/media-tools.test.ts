@@ -119,6 +119,15 @@ describe.skipIf(!hasFfmpeg)('running a media program', () => {
     },
   );
 
+  it('runs its programs and starts even when their record cannot be written', async () => {
+    // The record's folder would be a file: every write of the record fails, as on a full disk.
+    const blocked = join(folderForTest(), 'not-a-folder');
+    writeFileSync(blocked, '');
+    const media = mediaTools({ memoryBytes: 1e9, cpuSeconds: 60 }, join(blocked, 'programs.json'));
+    const { stdout } = await media.run(found.ffprobe!, ['-version'], { timeoutMs: 10_000 });
+    expect(stdout).toContain('ffprobe version');
+  });
+
   it('ends the recorded leftovers of an earlier run at start, and only processes that match their record', async () => {
     const recordFile = join(folderForTest(), 'programs.json');
     const leftover = spawn('sleep', ['301'], { detached: true, stdio: 'ignore' });

@@ -12,7 +12,7 @@ import { shotNotes, writeScript } from './script-writer.js';
 export const NO_FOOTAGE_CODE = 4002;
 
 const DEFAULT_FPS = 25;
-const DEFAULT_BITRATE = '3M';
+export const DEFAULT_BITRATE = '3M';
 
 /**
  * Checks what the body points at (the user's own persona, a usable voice,

@@ -1,10 +1,28 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { rename } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import type { DataPaths } from '../../config.js';
 
 const STORAGE_KEY = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
+
+/** Beyond this a bitrate asks for more than the encoder ever writes at these frame sizes. */
+const MAX_WRITTEN_BITS_PER_SECOND = 50_000_000;
+const AUDIO_BITS_PER_SECOND = 128_000;
+/** Spoken lines, captions and the thumbnail beside the video while it is made. */
+const WORK_BYTES = 4 * 1024 * 1024;
+
+/**
+ * The disk room a render of `seconds` at `bitrate` ("3M", "800k") takes at
+ * most: the video with a quarter more for rate control, its sound and the
+ * work files beside it.
+ */
+export function renderRoom(bitrate: string, seconds: number): number {
+  const match = /^(\d+)([kKmM]?)$/.exec(bitrate);
+  const unit = { '': 1, k: 1e3, K: 1e3, m: 1e6, M: 1e6 }[match?.[2] ?? 'M'] ?? 1e6;
+  const video = Math.min(Number(match?.[1] ?? 3) * unit, MAX_WRITTEN_BITS_PER_SECOND);
+  return Math.ceil(((video * 1.25 + AUDIO_BITS_PER_SECOND) / 8) * seconds + WORK_BYTES);
+}
 
 /**
  * Renders are made in a work folder outside the served media folder and moved
@@ -20,10 +38,12 @@ export class JobFiles {
     return existsSync(file) ? file : null;
   }
 
-  /** Leftovers of renders cut off by a stop are useless after it. */
+  /** Leftovers of renders cut off by a stop are useless after it; the folder stays for a start on a full disk. */
   clearWork(): void {
-    rmSync(this.paths.renderWork, { recursive: true, force: true });
     mkdirSync(this.paths.renderWork, { recursive: true });
+    for (const name of readdirSync(this.paths.renderWork)) {
+      rmSync(join(this.paths.renderWork, name), { recursive: true, force: true });
+    }
   }
 
   newWorkDir(jobId: number): string {

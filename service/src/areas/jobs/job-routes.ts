@@ -4,7 +4,8 @@ import { notFound } from '../../http/errors.js';
 import { pageQuery } from '../../http/paging.js';
 import type { ServicePlugin } from '../../service-types.js';
 import { AutoJobBody } from './auto-job-body.js';
-import { createAutoJob } from './create-job.js';
+import { createAutoJob, DEFAULT_BITRATE } from './create-job.js';
+import { renderRoom } from './job-files.js';
 import { jobJson } from './job-json.js';
 import type { JobRunner } from './job-runner.js';
 import { findUserJob, pageUserJobs, type JobRow } from './jobs-repo.js';
@@ -21,7 +22,7 @@ export interface JobRouteOptions {
 }
 
 export const jobRoutes: ServicePlugin<JobRouteOptions> = async (app, { runner }) => {
-  const { db, config } = app.velkar;
+  const { db, config, disk } = app.velkar;
 
   const ownJob = (userId: number, id: number): JobRow => {
     const job = findUserJob(db, userId, id);
@@ -33,6 +34,9 @@ export const jobRoutes: ServicePlugin<JobRouteOptions> = async (app, { runner })
     '/mixcut/auto-jobs',
     { schema: { body: AutoJobBody, querystring: KeyQuery } },
     async (request) => {
+      const { video_bitrate: bitrate = DEFAULT_BITRATE } = request.body.export;
+      // A video with no room to be made is refused now, not failed later.
+      disk.ensureRoom(renderRoom(bitrate, request.body.target_total_sec));
       const job = createAutoJob(db, request.userId, request.body, config.jobSeconds);
       return ok(jobJson(request, ownJob(request.userId, job.id)));
     },

@@ -2,7 +2,10 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { ServiceConfig } from '../../config.js';
 import type { Db } from '../../db/database.js';
 import { frameSize, type JobParams } from './auto-job-body.js';
-import type { JobFiles } from './job-files.js';
+import { DISK_FULL_MESSAGE, isDiskFull } from '../../disk/disk-full.js';
+import type { DiskClaim, DiskSpace } from '../../disk/disk-space.js';
+import { RETRY_MS, type WriteRetries } from '../../disk/write-retries.js';
+import { renderRoom, type JobFiles } from './job-files.js';
 import {
   HELD_STAGE,
   QUEUED_STAGE,
@@ -55,6 +58,8 @@ export interface JobRunnerDeps {
   config: ServiceConfig;
   renderer: Renderer;
   files: JobFiles;
+  disk: DiskSpace;
+  retries: WriteRetries;
   log: FastifyBaseLogger;
 }
 
@@ -67,6 +72,8 @@ export interface JobRunnerDeps {
 export class JobRunner {
   private timer: NodeJS.Timeout | null = null;
   private lastTick = 0;
+  /** After a step that could not be written (a full disk, mostly), none is tried before this time. */
+  private pausedUntil = 0;
   private readonly renders = new Map<number, ActiveRender>();
 
   constructor(private readonly deps: JobRunnerDeps) {}
@@ -83,7 +90,18 @@ export class JobRunner {
   start(): void {
     this.recover();
     this.lastTick = performance.now();
-    this.timer = setInterval(() => this.tick(), this.tickMs);
+    this.timer = setInterval(() => this.tickOrPause(), this.tickMs);
+  }
+
+  /** A step that fails is tried again after a pause, never on every tick, and never ends the service. */
+  private tickOrPause(): void {
+    if (Date.now() < this.pausedUntil) return;
+    try {
+      this.tick();
+    } catch (error) {
+      this.pausedUntil = Date.now() + RETRY_MS;
+      this.deps.log.error({ err: error }, 'jobs could not be moved on; trying again in a while');
+    }
   }
 
   /** Stops ticking and every render; jobs stay as they are and carry on after a restart. */
@@ -198,7 +216,7 @@ export class JobRunner {
 
   /** Starts the real render; false when the job cannot go on and was failed instead. */
   private beginRender(job: JobRow): boolean {
-    const { db, files, renderer, log } = this.deps;
+    const { db, files, renderer, disk, log } = this.deps;
     const plan = JSON.parse(job.plan) as JobPlan;
     const params = JSON.parse(job.params) as JobParams;
     const keys = [...new Set(plan.segments.map((s) => s.storageKey))];
@@ -210,15 +228,32 @@ export class JobRunner {
       this.fail(job.id, CLIPS_GONE_MESSAGE);
       return false;
     }
-    setRenderState(db, job.id, 'rendering');
+    // The room the video takes is held while it is made: without it the job fails now,
+    // instead of filling the disk and failing later.
+    let room: DiskClaim;
+    try {
+      room = disk.claim(renderRoom(params.video_bitrate, params.target_total_sec));
+    } catch (error) {
+      if (!isDiskFull(error)) throw error;
+      this.fail(job.id, DISK_FULL_MESSAGE);
+      return false;
+    }
+    try {
+      setRenderState(db, job.id, 'rendering');
+    } catch (error) {
+      room.release();
+      throw error;
+    }
     job.render_state = 'rendering';
 
     const controller = new AbortController();
     const pids = new Set<number>();
-    const workDir = files.newWorkDir(job.id);
+    let workDir: string | null = null;
+    const published: string[] = [];
     const { width, height } = frameSize(params.resolution);
     const run = async () => {
       try {
+        workDir = files.newWorkDir(job.id);
         const video = await renderer.render({
           segments: plan.segments.map((s) => ({
             file: clipFiles.get(s.storageKey) as string,
@@ -245,7 +280,9 @@ export class JobRunner {
         });
         if (controller.signal.aborted) return;
         const videoPath = await files.publish(video.videoPath, 'renders');
+        published.push(videoPath);
         const thumbPath = video.thumbPath ? await files.publish(video.thumbPath, 'thumbs') : null;
+        if (thumbPath) published.push(thumbPath);
         const info: RenderInfo = {
           duration_ms: video.durationMs,
           width: video.width,
@@ -257,33 +294,46 @@ export class JobRunner {
           controller.signal.aborted ||
           !saveRender(db, job.id, { video: videoPath, thumb: thumbPath }, info)
         ) {
-          files.remove(videoPath);
-          files.remove(thumbPath);
+          for (const file of published.splice(0)) files.remove(file);
         }
       } catch (error) {
+        // The files go first: on a full disk, that is the room in which the failure can be noted.
+        for (const file of published.splice(0)) files.remove(file);
+        if (workDir) files.removeWorkDir(workDir);
         // A cancel, a failure forced from outside or a stop of the service: nothing to report.
         if (controller.signal.aborted) return;
-        log.error({ jobId: job.id, err: error }, 'render failed');
-        setRenderState(db, job.id, 'failed', RENDER_FAILED_MESSAGE);
-        this.fail(job.id, RENDER_FAILED_MESSAGE);
+        const full = isDiskFull(error);
+        if (full) log.warn({ jobId: job.id }, 'render met a full disk');
+        else log.error({ jobId: job.id, err: error }, 'render failed');
+        const message = full ? DISK_FULL_MESSAGE : RENDER_FAILED_MESSAGE;
+        this.deps.retries.attempt(`job:${job.id}`, () => {
+          setRenderState(db, job.id, 'failed', message);
+          this.fail(job.id, message);
+        });
       } finally {
-        files.removeWorkDir(workDir);
+        if (workDir) files.removeWorkDir(workDir);
+        room.release();
         this.renders.delete(job.id);
       }
     };
-    this.renders.set(job.id, { controller, pids, done: run() });
+    // Whatever happens inside, the render's promise settles quietly: nothing waits on it but a stop.
+    const done = run().catch((error: unknown) =>
+      log.error({ jobId: job.id, err: error }, 'render could not be wound up'),
+    );
+    this.renders.set(job.id, { controller, pids, done });
     return true;
   }
 
   /** After a restart: cut-off renders start again, and a video whose file went missing is redone. */
   private recover(): void {
-    const { db, files } = this.deps;
+    const { db, files, retries } = this.deps;
     files.clearWork();
-    resetInterruptedRenders(db);
+    // On a full disk the service still starts; these land once there is room.
+    retries.attempt('jobs:renders-cut-off', () => resetInterruptedRenders(db));
     for (const job of unfinishedJobsWithRender(db)) {
       if (!job.video_file || !files.exists(job.video_file)) {
         files.remove(job.thumb_file);
-        forgetRender(db, job.id);
+        retries.attempt(`job:${job.id}:render-missing`, () => forgetRender(db, job.id));
       }
     }
   }

@@ -16,13 +16,15 @@ declare module 'fastify' {
  * starts with the service and stops, with every render, when the service closes.
  */
 export function openJobs(app: ServiceApp): JobRunner {
-  const { db, config, paths, tools } = app.velkar;
+  const { db, config, paths, tools, disk, retries } = app.velkar;
   upgradeJobTables(db);
   const runner = new JobRunner({
     db,
     config,
     renderer: new Renderer(tools),
     files: new JobFiles(paths),
+    disk,
+    retries,
     log: app.log,
   });
   app.decorate('jobRunner', runner);

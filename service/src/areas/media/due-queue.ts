@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { RETRY_MS } from '../../disk/write-retries.js';
 
 /**
  * A worker over a queue kept in a table: each item has a due time, the worker
@@ -9,10 +10,14 @@ export abstract class DueQueue<Item> {
   private timer: NodeJS.Timeout | null = null;
   private running: Promise<void> | null = null;
   private closed = false;
+  /** After a failed round (a full disk, mostly), nothing is taken up before this time. */
+  private pausedUntil = 0;
 
   constructor(
     protected readonly log: FastifyBaseLogger,
     private readonly name: string,
+    /** How long a failed round waits before the queue is looked at again. */
+    private readonly retryMs = RETRY_MS,
   ) {}
 
   /** When the earliest item falls due (ms since the epoch), or null when none waits. */
@@ -27,7 +32,8 @@ export abstract class DueQueue<Item> {
     this.timer = null;
     const due = this.earliestDue();
     if (due === null) return;
-    this.timer = setTimeout(() => this.drain(), Math.max(0, due - Date.now()));
+    const at = Math.max(due, this.pausedUntil);
+    this.timer = setTimeout(() => this.drain(), Math.max(0, at - Date.now()));
   }
 
   async close(): Promise<void> {
@@ -39,7 +45,11 @@ export abstract class DueQueue<Item> {
   private drain(): void {
     this.timer = null;
     this.running = this.processDue()
-      .catch((error: unknown) => this.log.error({ err: error }, `${this.name} stopped`))
+      .catch((error: unknown) => {
+        // The item that failed is still due: without a pause it would be taken up at once, again and again.
+        this.pausedUntil = Date.now() + this.retryMs;
+        this.log.error({ err: error }, `${this.name} stopped; trying again in a while`);
+      })
       .finally(() => {
         this.running = null;
         this.wake();

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { DataPaths, ServiceConfig } from '../../config.js';
 import type { Db } from '../../db/database.js';
+import { DISK_FULL_MESSAGE, isDiskFull } from '../../disk/disk-full.js';
+import type { DiskSpace } from '../../disk/disk-space.js';
 import {
   completeIndexing,
   earliestDueTime,
@@ -23,9 +25,13 @@ export interface IndexerDeps {
   db: Db;
   paths: DataPaths;
   tools: MediaTools;
+  disk: DiskSpace;
   log: FastifyBaseLogger;
   config: Pick<ServiceConfig, 'detector' | 'ocrMemoryMb'>;
 }
+
+/** What one round may write (a thumbnail, frames to look at): below this, the clip is not taken up. */
+const INDEX_ROOM_BYTES = 8 * 1024 * 1024;
 
 /**
  * Takes clips from "indexing" to "ready" or "failed", one at a time, each when
@@ -91,6 +97,7 @@ export class Indexer extends DueQueue<AssetRow> {
     const signal = this.abort.signal;
     const warn = (message: string) => log.warn({ asset: asset.id }, message);
     try {
+      this.deps.disk.ensureRoom(INDEX_ROOM_BYTES);
       mkdirSync(workDir, { recursive: true });
       const { facts, labels } = await indexClipFile(await this.footageEngines(), file, asset.size, {
         thumbnailTarget: thumbnailPath,
@@ -109,12 +116,18 @@ export class Indexer extends DueQueue<AssetRow> {
       if (!stored) rmSync(thumbnailPath, { force: true });
       else this.removeThumbnail(asset.thumbnail_file);
     } catch (error) {
+      // The files go first: on a full disk, that is the room in which the failure can be noted.
       rmSync(thumbnailPath, { force: true });
+      rmSync(workDir, { recursive: true, force: true });
       // A stop of the service leaves the clip queued for the next start.
       if (this.abort.signal.aborted) return;
       const message =
-        error instanceof NotAVideoError ? error.message : '解析失败，请稍后点击“重新解析”';
-      if (!(error instanceof NotAVideoError)) {
+        error instanceof NotAVideoError
+          ? error.message
+          : isDiskFull(error)
+            ? DISK_FULL_MESSAGE
+            : '解析失败，请稍后点击“重新解析”';
+      if (!(error instanceof NotAVideoError) && !isDiskFull(error)) {
         log.warn({ asset: asset.id, err: error }, 'clip indexing failed');
       }
       if (failIndexing(db, asset.id, asset.index_round, message)) {

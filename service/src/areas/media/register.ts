@@ -16,25 +16,28 @@ import { seedPresetVoices } from './voices-repo.js';
  * and stop when it closes.
  */
 export function openMedia(app: ServiceApp): MediaContext {
-  const { config, db, paths, tools } = app.velkar;
-  const deps = { db, paths, tools, log: app.log, config };
+  const { config, db, paths, tools, disk, retries } = app.velkar;
+  const deps = { db, paths, tools, disk, log: app.log, config };
   const media: MediaContext = {
-    config,
-    db,
-    paths,
+    ...app.velkar,
     signer: new UrlSigner(loadSigningSecret(paths.signingKey)),
-    tools,
     indexer: new Indexer(deps),
     cloner: new Cloner(deps),
   };
 
+  // On a full disk the service still starts: what it cannot note now is noted once there is room.
   clearPartialUploads(paths);
-  releaseAllReceiving(db);
-  seedPresetVoices(db);
+  retries.attempt('uploads:release-all', () => releaseAllReceiving(db));
+  retries.attempt('voices:presets', () => seedPresetVoices(db));
   // Uploads begun and never finished would keep their files and rows for good.
   const sweep = () => {
-    for (const key of removeAbandonedUploads(db, Math.floor(Date.now() / 1000))) {
-      removeStoredFile(paths, key);
+    try {
+      for (const key of removeAbandonedUploads(db, Math.floor(Date.now() / 1000))) {
+        removeStoredFile(paths, key);
+      }
+    } catch (error) {
+      // The next round tries again; a full disk is no reason to stop the service.
+      app.log.warn({ err: error }, 'abandoned uploads could not be removed');
     }
   };
   sweep();

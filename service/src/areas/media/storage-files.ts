@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DataPaths } from '../../config.js';
 
@@ -58,10 +58,15 @@ export function storagePath(paths: DataPaths, key: string): string {
   return join(paths.storage, key);
 }
 
-/** Partial files of uploads cut off by a stop are useless after a restart. */
+/**
+ * Partial files of uploads cut off by a stop are useless after a restart.
+ * The folder itself stays, so that a start on a full disk need not make it again.
+ */
 export function clearPartialUploads(paths: DataPaths): void {
-  rmSync(paths.partialUploads, { recursive: true, force: true });
   mkdirSync(paths.partialUploads, { recursive: true });
+  for (const name of readdirSync(paths.partialUploads)) {
+    rmSync(join(paths.partialUploads, name), { recursive: true, force: true });
+  }
 }
 
 export function removeStoredFile(paths: DataPaths, key: string): void {

@@ -6,6 +6,8 @@ import { randomBytes } from 'node:crypto';
 import fastifyStatic from '@fastify/static';
 import { Type } from 'typebox';
 import type { FastifyReply } from 'fastify';
+import { diskFull, isDiskFull } from '../../disk/disk-full.js';
+import type { DiskClaim } from '../../disk/disk-space.js';
 import { ok } from '../../http/envelope.js';
 import { ApiError, conflict, forbidden, notFound } from '../../http/errors.js';
 import type { ServicePlugin } from '../../service-types.js';
@@ -116,12 +118,24 @@ function refuse(reply: FastifyReply, error: ApiError): ApiError {
 }
 
 /**
+ * Up to this many bytes of a body still on its way are read and dropped after
+ * a full disk refused it: a client cut off while sending often never sees the
+ * reply, and this one it should read. A larger rest closes the connection.
+ */
+const HEARD_REST_BYTES = 64 * 1024 * 1024;
+
+function refuseForRoom(reply: FastifyReply, declared: number | null): ApiError {
+  if (declared === null || declared > HEARD_REST_BYTES) reply.header('connection', 'close');
+  return diskFull();
+}
+
+/**
  * The storage host: PUT of an upload's bytes to its signed URL (no login: the
  * signature is the capability, as with cloud storage), and signed GETs that
  * play stored clips back. Bodies are streamed to disk, never buffered.
  */
 export const storageRoutes: ServicePlugin<MediaRouteOptions> = async (app, { media }) => {
-  const { db, config, paths, signer } = media;
+  const { db, config, paths, signer, disk, retries } = media;
 
   // Decorates sendFile for this plugin only; the root keeps its own static files.
   await app.register(fastifyStatic, { root: paths.storage, serve: false });
@@ -153,49 +167,77 @@ export const storageRoutes: ServicePlugin<MediaRouteOptions> = async (app, { med
       if (!upload || upload.content_type !== type || upload.max_size !== maxSize) {
         throw refuse(reply, notFound('上传任务不存在或已被删除'));
       }
-      checkHeaders(request.headers, upload, reply);
-      if (!claimForReceiving(db, key)) {
-        throw refuse(
-          reply,
-          conflict(
-            upload.status === 'receiving'
-              ? '该文件正在上传中，请勿重复上传'
-              : '该文件已上传，请勿重复上传',
-          ),
-        );
-      }
-      const partial = join(paths.partialUploads, `${key}.${randomBytes(6).toString('hex')}`);
+      const declared = checkHeaders(request.headers, upload, reply);
+      // Room for the whole file, taken before the first byte: a full disk refuses it at once.
+      let room: DiskClaim;
       try {
-        const received = await receiveBody(
-          request.raw,
-          partial,
-          upload.max_size,
-          config.uploadStallSeconds * 1000,
-        );
-        if (received.outcome === 'too-large') {
-          throw refuse(reply, new ApiError(413, '文件大小超过申请上传时声明的大小'));
-        }
-        if (received.outcome === 'stalled') {
-          throw refuse(reply, new ApiError(408, '上传长时间没有进展，已中断，请重新上传'));
-        }
-        if (received.size === 0) throw new ApiError(400, '上传的文件是空的');
-        if (upload.exact_size === 1 && received.size !== upload.max_size) {
-          throw new ApiError(400, '文件没有完整上传，请重新上传');
-        }
-        const stored = storagePath(paths, key);
-        await rename(partial, stored);
-        if (!markStored(db, key, received.size)) {
-          await rm(stored, { force: true });
-          throw notFound('上传任务不存在或已被删除');
-        }
-        return ok({ storage_key: key, size: received.size });
+        room = disk.claim(declared ?? upload.max_size);
       } catch (error) {
-        releaseReceiving(db, key);
-        await rm(partial, { force: true });
-        throw error;
+        throw isDiskFull(error) ? refuseForRoom(reply, declared) : error;
+      }
+      try {
+        return await receive(request.raw, reply, upload, declared);
+      } finally {
+        room.release();
       }
     },
   );
+
+  /** Takes the PUT's bytes into a partial file and moves it into storage once complete. */
+  async function receive(
+    raw: IncomingMessage,
+    reply: FastifyReply,
+    upload: UploadRow,
+    declared: number | null,
+  ) {
+    const key = upload.storage_key;
+    let claimed: boolean;
+    try {
+      claimed = claimForReceiving(db, key);
+    } catch (error) {
+      throw isDiskFull(error) ? refuseForRoom(reply, declared) : error;
+    }
+    if (!claimed) {
+      throw refuse(
+        reply,
+        conflict(
+          upload.status === 'receiving'
+            ? '该文件正在上传中，请勿重复上传'
+            : '该文件已上传，请勿重复上传',
+        ),
+      );
+    }
+    const partial = join(paths.partialUploads, `${key}.${randomBytes(6).toString('hex')}`);
+    const stored = storagePath(paths, key);
+    let moved = false;
+    try {
+      const received = await receiveBody(
+        raw,
+        partial,
+        upload.max_size,
+        config.uploadStallSeconds * 1000,
+      );
+      if (received.outcome === 'too-large') {
+        throw refuse(reply, new ApiError(413, '文件大小超过申请上传时声明的大小'));
+      }
+      if (received.outcome === 'stalled') {
+        throw refuse(reply, new ApiError(408, '上传长时间没有进展，已中断，请重新上传'));
+      }
+      if (received.size === 0) throw new ApiError(400, '上传的文件是空的');
+      if (upload.exact_size === 1 && received.size !== upload.max_size) {
+        throw new ApiError(400, '文件没有完整上传，请重新上传');
+      }
+      await rename(partial, stored);
+      moved = true;
+      if (!markStored(db, key, received.size)) throw notFound('上传任务不存在或已被删除');
+      return ok({ storage_key: key, size: received.size });
+    } catch (error) {
+      // The bytes go first: on a full disk, that is the room in which the row can be noted.
+      await rm(moved ? stored : partial, { force: true });
+      retries.attempt(`upload:${key}`, () => releaseReceiving(db, key));
+      throw isDiskFull(error) ? refuseForRoom(reply, declared) : error;
+    }
+  }
 
   app.get(
     '/storage/:key',
@@ -223,11 +265,12 @@ export const storageRoutes: ServicePlugin<MediaRouteOptions> = async (app, { med
   );
 };
 
+/** Checks the PUT's type and declared length against the upload; answers the declared length. */
 function checkHeaders(
   headers: IncomingMessage['headers'],
   upload: UploadRow,
   reply: FastifyReply,
-): void {
+): number | null {
   const sent = mediaType(headers['content-type']);
   if (sent !== upload.content_type) {
     throw refuse(
@@ -236,7 +279,7 @@ function checkHeaders(
     );
   }
   const length = headers['content-length'];
-  if (length === undefined) return;
+  if (length === undefined) return null;
   const declared = Number(length);
   if (declared > upload.max_size) {
     throw refuse(reply, new ApiError(413, '文件大小超过申请上传时声明的大小'));
@@ -244,4 +287,5 @@ function checkHeaders(
   if (upload.exact_size === 1 && declared !== upload.max_size) {
     throw refuse(reply, new ApiError(400, '文件大小与申请上传时声明的不一致'));
   }
+  return Number.isSafeInteger(declared) && declared >= 0 ? declared : null;
 }

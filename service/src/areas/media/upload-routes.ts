@@ -19,7 +19,7 @@ const ConfirmBody = Type.Object({
 
 /** Clip uploads: an init that hands out the signed storage URL, and a confirm once the PUT is done. */
 export const uploadRoutes: ServicePlugin<MediaRouteOptions> = async (app, { media }) => {
-  const { db, config, signer } = media;
+  const { db, config, signer, disk } = media;
 
   app.post('/mixcut/uploads/init', { schema: { body: InitBody } }, async (request) => {
     const contentType = request.body.content_type.trim().toLowerCase();
@@ -29,6 +29,8 @@ export const uploadRoutes: ServicePlugin<MediaRouteOptions> = async (app, { medi
     if (request.body.file_size > MAX_CLIP_BYTES) {
       throw invalidField(['body', 'file_size'], '单个视频不能超过 300 MB');
     }
+    // Said now rather than after the whole clip has been sent.
+    disk.ensureRoom(request.body.file_size);
     const upload = issueUpload(db, signer, config.uploadUrlSeconds, request, {
       userId: request.userId,
       purpose: 'clip',

@@ -54,9 +54,11 @@ const CloneConfirmBody = Type.Object({
 });
 
 const DEFAULT_VOICE_NAME = '我的声音';
+/** A 30-second recording as a phone makes it; the PUT itself claims room for the real size. */
+const TYPICAL_SAMPLE_BYTES = 2 * 1024 * 1024;
 
 export const voiceRoutes: ServicePlugin<MediaRouteOptions> = async (app, { media }) => {
-  const { db, config, paths, signer, tools, cloner } = media;
+  const { db, config, paths, signer, tools, cloner, disk } = media;
 
   app.get('/voices', { schema: { querystring: ListQuery } }, async (request) => {
     const { page, page_size: size } = request.query;
@@ -105,6 +107,7 @@ export const voiceRoutes: ServicePlugin<MediaRouteOptions> = async (app, { media
     if (body.file_size !== undefined && body.file_size > MAX_VOICE_SAMPLE_BYTES) {
       throw invalidField(['body', 'file_size'], '录音文件不能超过 20 MB');
     }
+    disk.ensureRoom(body.file_size ?? TYPICAL_SAMPLE_BYTES);
     const name = body.name.trim() || DEFAULT_VOICE_NAME;
     const { upload, voiceId } = db.transaction(() => {
       const issued = issueUpload(db, signer, config.uploadUrlSeconds, request, {

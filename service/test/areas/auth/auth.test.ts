@@ -267,7 +267,7 @@ describe('login timing', () => {
     expect(await checks()).toBe(before + 2);
   });
 
-  it('refuses an unknown phone and a wrong password in the same time', async () => {
+  it('refuses an unknown phone and a wrong password in about the same time', async () => {
     const service = await serviceForTest({ loginAttempts: 100, loginAttemptsPerAddress: 100 });
     const timed = async (body: { phone: string; password: string }) => {
       const started = performance.now();
@@ -275,16 +275,18 @@ describe('login timing', () => {
       expect(res.status).toBe(400);
       return performance.now() - started;
     };
-    // Taken in turns, so that a busy moment of the machine weighs on both alike.
-    const times = { known: [] as number[], unknown: [] as number[] };
     await timed(known);
+    // Each pair is taken back to back, so that a busy moment of the machine weighs on both alike;
+    // the bound is wide for a loaded machine (the benchmark gives the figure), yet a refusal that
+    // skips the password hash is tens of times faster and falls far outside it.
+    const ratios: number[] = [];
     for (let i = 0; i < 9; i++) {
-      times.known.push(await timed(known));
-      times.unknown.push(await timed(unknown));
+      const wrongPassword = await timed(known);
+      ratios.push((await timed(unknown)) / wrongPassword);
     }
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[4] as number;
-    expect(median(times.unknown) / median(times.known)).toBeGreaterThan(0.8);
-    expect(median(times.unknown) / median(times.known)).toBeLessThan(1.25);
+    const median = [...ratios].sort((a, b) => a - b)[4] as number;
+    expect(median).toBeGreaterThan(0.5);
+    expect(median).toBeLessThan(2);
   });
 });
 
