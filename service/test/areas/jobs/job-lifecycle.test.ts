@@ -201,7 +201,12 @@ describe.skipIf(!hasFfmpeg)('a mix-cut job', () => {
     expect(final.result.warnings.some((w: string) => w.includes('人设档案'))).toBe(false);
     if (tools.espeak) {
       expect(final.result.warnings).toEqual(
-        expect.arrayContaining([expect.stringContaining('本地语音合成')]),
+        // The first preset voice, spoken by the stand-in at its own pace.
+        expect.arrayContaining([
+          expect.stringMatching(
+            /本地语音合成（espeak-ng 女声，0\.95 倍语速）代替「晓悦 · 温柔女声」音色/,
+          ),
+        ]),
       );
     }
     const probed = probe(await download(final.result.video_url));

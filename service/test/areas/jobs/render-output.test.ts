@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { defaultConfig } from '../../../src/config.js';
 import { Renderer, type RenderRequest } from '../../../src/areas/jobs/renderer.js';
 import { MediaTools, type RunOptions } from '../../../src/tools/media-tools.js';
+import { PRESET_VOICES } from '../../../src/voice-presets.js';
 import { folderForTest } from '../../helpers/test-service.js';
 import { hasFfmpeg, tools } from './fixtures.js';
 
@@ -312,6 +313,67 @@ describe.skipIf(!hasFfmpeg)('what a render puts out', () => {
       };
       expect(meanOf(0, 40)).toBeGreaterThan(20);
       expect(meanOf(1880, 1920)).toBeGreaterThan(20);
+    },
+  );
+});
+
+describe.skipIf(!hasFfmpeg || !tools.espeak)('the stand-in voice', () => {
+  it.each([
+    {
+      name: '阿杰 · 活力男声',
+      code: 'ajie',
+      variant: 'cmn+m1',
+      rate: '336',
+      note: /男声，1\.12 倍语速/,
+    },
+    {
+      name: '云帆 · 沉稳男声',
+      code: 'yunfan',
+      variant: 'cmn+m3',
+      rate: '270',
+      note: /男声，0\.9 倍语速/,
+    },
+    {
+      name: '小暖 · 亲切女声',
+      code: 'xiaonuan',
+      variant: 'cmn+f2',
+      rate: '300',
+      note: /女声，正常语速/,
+    },
+  ])(
+    'speaks as $name does, and the notes say which voice spoke',
+    async ({ name, code, variant, rate, note }) => {
+      const real = mediaTools();
+      const spoken: string[][] = [];
+      const run = real.run.bind(real);
+      real.run = (program: string, args: string[], options: RunOptions) => {
+        if (program === tools.espeak) spoken.push(args);
+        return run(program, args, options);
+      };
+      const clip = madeClip('voice-bed', 'testsrc=size=320x240:rate=25', null, [
+        '-t',
+        '2',
+        '-c:v',
+        'libx264',
+        '-preset',
+        'ultrafast',
+        '-pix_fmt',
+        'yuv420p',
+      ]);
+      const preset = PRESET_VOICES.find((voice) => voice.code === code);
+      const video = await new Renderer(real).render(
+        request(folderForTest(), {
+          segments: [{ file: clip, start: 0, duration: 2, sourceSeconds: 2 }],
+          voiceLines: ['欢迎光临'],
+          voiceGender: preset?.gender ?? null,
+          voice: { name, gender: preset?.gender ?? null, sound: preset?.sound },
+        }),
+      );
+      expect(spoken).toHaveLength(1);
+      expect(spoken[0]?.slice(0, 4)).toEqual(['-v', variant, '-s', rate]);
+      expect(video.voiceOver).toBe(true);
+      expect(video.warnings).toContainEqual(expect.stringMatching(note));
+      expect(video.warnings).toContainEqual(expect.stringContaining(`代替「${name}」音色`));
     },
   );
 });
