@@ -131,18 +131,55 @@ export function wrapCaption(text: string, maxEm: number): string[] {
     start = best;
     while (start < units.length && /^\s+$/u.test(units[start] as string)) start++;
   }
-  return lines.filter((line) => line !== '');
+  // A separator (店名 · 主题) that a break falls beside separates nothing any more.
+  return lines.map((line) => line.replace(/\s*·$/u, '')).filter((line) => line !== '');
+}
+
+/** The text cut after each pause (a comma, a full stop), the pause kept with what it ends. */
+function clauses(text: string): string[] {
+  const parts: string[] = [];
+  let current = '';
+  for (const unit of captionUnits(text)) {
+    current += unit;
+    if (BREAK_AFTER.test(unit) && !/^\s+$/u.test(unit)) {
+      parts.push(current);
+      current = '';
+    }
+  }
+  if (current.trim() !== '') parts.push(current);
+  return parts;
 }
 
 /**
  * A caption as screens of at most `maxLines` lines each, shown one after
- * the other: a long line reads as timed chunks instead of covering the frame.
+ * the other: a long line reads as timed chunks instead of covering the
+ * frame. A screen ends at a pause where one fits; only a clause too long
+ * for one screen is split between its words.
  */
 export function captionChunks(text: string, maxEm: number, maxLines = 2): string[][] {
-  const lines = wrapCaption(text, maxEm);
-  const chunks: string[][] = [];
-  for (let i = 0; i < lines.length; i += maxLines) chunks.push(lines.slice(i, i + maxLines));
-  return chunks;
+  const fits = (part: string) => wrapCaption(part, maxEm).length <= maxLines;
+  const chunks: string[] = [];
+  let current = '';
+  for (const clause of clauses(text)) {
+    if (fits(current + clause)) {
+      current += clause;
+      continue;
+    }
+    if (current.trim() !== '') chunks.push(current);
+    current = '';
+    if (fits(clause)) {
+      current = clause;
+      continue;
+    }
+    const lines = wrapCaption(clause, maxEm);
+    for (let i = 0; i < lines.length; i += maxLines) {
+      const screen = lines.slice(i, i + maxLines).join('');
+      if (i + maxLines >= lines.length) current = screen;
+      else chunks.push(screen);
+    }
+  }
+  if (current.trim() !== '') chunks.push(current);
+  return chunks.map((chunk) => wrapCaption(chunk.trim(), maxEm)).filter((c) => c.length > 0);
 }
 
 /**

@@ -134,14 +134,30 @@ function drawable(text: string, coverage: Coverage | null, dropped: Set<string>)
   return kept.join('').replace(/\s+/g, ' ').trim();
 }
 
+/**
+ * What of the theme a title shows: the title is "店名 · 主题" or the theme
+ * alone, and `fitted`, its lines on screen, may have cut it short.
+ */
+function themeShown(title: string, fitted: string[]): string {
+  const at = title.lastIndexOf(' · ');
+  const store = at >= 0 ? title.slice(0, at) : '';
+  const joined = fitted.join('');
+  if (!joined.endsWith('…')) return at >= 0 ? title.slice(at + 3) : title;
+  return joined
+    .slice(0, -1)
+    .replace(store, '')
+    .replace(/^\s*·?\s*/u, '')
+    .trim();
+}
+
 /** The first shot's caption without the theme that its title already shows. */
-function withoutTheme(text: string, theme: string, title: string): string {
-  const shown = title.replace(/…$/u, '');
-  if (!theme || !shown) return text;
-  const titled = shown.includes(theme) || theme.startsWith(shown.split(' · ').pop() ?? shown);
-  if (!titled || !text.includes(theme)) return text;
-  const rest = text.replace(theme, '').replace(/^[\s，。！？、；：,.!?;:]+/u, '');
-  return rest.replace(/([，。！？、；：])[\s，。！？、；：]+/gu, '$1').trim();
+function withoutTheme(text: string, theme: string, shown: string): string {
+  if (!shown || !theme.startsWith(shown) || !text.includes(shown)) return text;
+  return text
+    .replace(shown, '')
+    .replace(/^[\s，。！？、；：,.!?;:]+/u, '')
+    .replace(/([，。！？、；：])[\s，。！？、；：]+/gu, '$1')
+    .trim();
 }
 
 /**
@@ -180,17 +196,15 @@ export function buildCaptions(request: CaptionRequest): BuiltCaptions {
   ];
   const soft = `{\\blur${l.blur}}`;
   const dropped = new Set<string>();
-  const title = fitLines(
-    drawable(assText(request.title), request.coverage, dropped),
-    maxTitleEm,
-    2,
-  );
+  const fullTitle = drawable(assText(request.title), request.coverage, dropped);
+  const title = fitLines(fullTitle, maxTitleEm, 2);
+  const shownTheme = themeShown(fullTitle, title);
+  const theme = drawable(assText(request.theme), request.coverage, new Set());
   const shots = request.shots.map((shot, i) => {
     const events: string[] = [];
     const end = assTime(shot.seconds);
     let text = drawable(assText(shot.text), request.coverage, dropped);
-    if (i === 0 && title.length > 0)
-      text = withoutTheme(text, request.theme.trim(), title.join(''));
+    if (i === 0 && title.length > 0) text = withoutTheme(text, theme, shownTheme);
     const chunks = captionChunks(text, maxEm, 2);
     const total = chunks.reduce((sum, chunk) => sum + textEm(chunk.join('')), 0);
     let shown = 0;

@@ -210,10 +210,22 @@ describe('captions on screen', () => {
 describe('fitting a title', () => {
   it('keeps a title that fits and cuts a longer one after a word, with an ellipsis', () => {
     expect(fitLines('老王煎饼 · 新店开业', 12, 2)).toEqual(['老王煎饼 · 新店开业']);
+    expect(fitLines('老王煎饼 · 新店开业造势', 7, 2)).toEqual(['老王煎饼', '新店开业造势']);
     const fitted = fitLines('我是老王煎饼的王姐'.repeat(6), 8, 2);
     expect(fitted).toHaveLength(2);
     expect(fitted.at(-1)).toMatch(/…$/);
     expect('我是老王煎饼的王姐'.repeat(6).startsWith(fitted.join('').replace(/…$/, ''))).toBe(true);
+  });
+
+  it('ends a screen at a pause when one fits', () => {
+    const text =
+      '大家好，我是老王煎饼的王姐！今天带你看个明白。店里的招牌是杂粮煎饼，面糊现调，鸡蛋现打，来了一定要试试。';
+    const chunks = captionChunks(text, 13);
+    expect(chunks.map((c) => c.join('')).join('')).toBe(text);
+    for (const chunk of chunks) {
+      expect(chunk.length).toBeLessThanOrEqual(2);
+      expect(chunk.at(-1)).toMatch(/[，。！]$/);
+    }
   });
 
   it('splits a caption into screens of two lines', () => {
