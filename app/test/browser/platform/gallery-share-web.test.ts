@@ -3,6 +3,7 @@ import { createGallery } from '../../../src/platform/gallery';
 import { opfsFile, opfsFileHandle } from '../../../src/platform/opfs';
 import { createShareSheet } from '../../../src/platform/share-sheet';
 import { CANNOT_SHARE_FILES } from '../../../src/platform/share-sheet-web';
+import { stubNavigator } from './navigator-stub';
 
 const gallery = createGallery(false);
 const shareSheet = createShareSheet(false);
@@ -19,19 +20,8 @@ async function storedVideo(): Promise<string> {
   return path;
 }
 
-const stubbed: string[] = [];
-/** Gives `navigator` own members that hide the browser's, until the test ends. */
-function stubNavigator(members: Record<string, unknown>) {
-  for (const [name, value] of Object.entries(members)) {
-    Object.defineProperty(navigator, name, { value, configurable: true });
-    stubbed.push(name);
-  }
-}
-
 afterEach(() => {
   delete window.showSaveFilePicker;
-  for (const name of stubbed.splice(0))
-    delete (navigator as unknown as Record<string, unknown>)[name];
 });
 
 describe('saving a video in a browser', () => {

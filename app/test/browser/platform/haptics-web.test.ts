@@ -1,22 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createHaptics } from '../../../src/platform/haptics';
 import { TICK_MS } from '../../../src/platform/haptics-web';
+import { stubNavigator } from './navigator-stub';
 
 const haptics = createHaptics(false);
-
-const stubbed: string[] = [];
-/** Gives `navigator` own members that hide the browser's, until the test ends. */
-function stubNavigator(members: Record<string, unknown>) {
-  for (const [name, value] of Object.entries(members)) {
-    Object.defineProperty(navigator, name, { value, configurable: true });
-    stubbed.push(name);
-  }
-}
-
-afterEach(() => {
-  for (const name of stubbed.splice(0))
-    delete (navigator as unknown as Record<string, unknown>)[name];
-});
 
 describe('touch feedback in a browser', () => {
   it('vibrates once, briefly, where the browser can', async () => {
