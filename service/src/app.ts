@@ -12,6 +12,7 @@ import { errorBody } from './http/envelope.js';
 import { clientError, frameworkError } from './http/framework-errors.js';
 import { fieldErrors, validatorCompiler } from './http/validation.js';
 import { jsonText, limitBodyTime } from './http/json-body.js';
+import { registerDrain } from './http/drain.js';
 import { redactUrl } from './http/redact.js';
 import { findMediaPrograms, MediaTools } from './tools/media-tools.js';
 import type { ServiceApp, ServiceContext } from './service-types.js';
@@ -62,8 +63,11 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
       : false,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
-    // Closing must not wait for a client that stopped sending half-way through an upload.
+    // Closing must not wait for a client that stopped sending half-way through an upload:
+    // a stop on a signal first lets requests under way finish for a while (`drain`).
     forceCloseConnections: true,
+    // Refused by the drain hook instead, in the envelope in Chinese.
+    return503OnClosing: false,
     // Slow clients cannot hold a connection forever: one request must arrive within the
     // request time-out, and a connection on which nothing moves is closed.
     requestTimeout: config.requestTimeoutSeconds * 1000,
@@ -82,6 +86,8 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
     clientErrorHandler: clientError,
   }).withTypeProvider<TypeBoxTypeProvider>() satisfies ServiceApp;
 
+  // First of all hooks, so that every request counts and none starts once the service stops.
+  registerDrain(app);
   app.setValidatorCompiler(validatorCompiler);
   // Some HTTP clients send a JSON content type on every request: an empty body is no body.
   // The bytes are read as text here, so that text that is not UTF-8 is refused, never replaced.

@@ -16,6 +16,8 @@ export interface ServiceConfig {
   idleTimeoutSeconds: number;
   /** The most a JSON body may take to arrive after its headers (uploads have their own stall rule). */
   bodyTimeoutSeconds: number;
+  /** How long a stop on SIGTERM or SIGINT lets the requests under way finish. */
+  drainSeconds: number;
   /** Folder for the database file, uploads, renders and the signing secret. */
   dataDir: string;
   /** ":memory:" keeps the database in memory (tests); otherwise a file in dataDir. */
@@ -124,6 +126,7 @@ export function defaultConfig(): ServiceConfig {
     requestTimeoutSeconds: 60 * 60,
     idleTimeoutSeconds: 5 * 60,
     bodyTimeoutSeconds: 30,
+    drainSeconds: 10,
     dataDir: DEFAULT_DATA_DIR,
     databaseFile: 'velkar.db',
     demoPhone: '13800138000',
@@ -246,6 +249,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     ),
     idleTimeoutSeconds: positiveNumber(env, 'VELKAR_IDLE_TIMEOUT_SECONDS', d.idleTimeoutSeconds),
     bodyTimeoutSeconds: positiveNumber(env, 'VELKAR_BODY_TIMEOUT_SECONDS', d.bodyTimeoutSeconds),
+    drainSeconds: positiveNumber(env, 'VELKAR_DRAIN_SECONDS', d.drainSeconds),
     dataDir: resolve(text(env, 'VELKAR_DATA_DIR', d.dataDir)),
     databaseFile: text(env, 'VELKAR_DATABASE', d.databaseFile),
     demoPhone,

@@ -29,8 +29,28 @@ process.stdout.write(
       : '\n'),
 );
 
+// A stop lets requests under way finish (for VELKAR_DRAIN_SECONDS at most); a second signal does not wait.
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void app.close().then(() => process.exit(0));
+    if (stopping) {
+      app.server.closeAllConnections();
+      return;
+    }
+    stopping = true;
+    app.drain(config.drainSeconds).then(
+      ({ finished, cutOff }) => {
+        process.stdout.write(
+          `Velkar 本地服务已停止（${signal}）：${finished} 个进行中的请求已完成` +
+            (cutOff > 0 ? `，${cutOff} 个在 ${config.drainSeconds} 秒后被中断` : '') +
+            '\n',
+        );
+        process.exit(0);
+      },
+      (error: unknown) => {
+        process.stdout.write(`Velkar 本地服务停止时出错（${signal}）：${String(error)}\n`);
+        process.exit(1);
+      },
+    );
   });
 }
