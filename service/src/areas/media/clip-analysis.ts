@@ -98,8 +98,10 @@ async function scenePass(
 ): Promise<{ cuts: number[]; motion: MotionStream | null }> {
   const { width, height, fps } = MOTION_STREAM;
   const motionFile = workDir ? join(workDir, 'motion.gray') : null;
+  // One small copy of each frame feeds both: scaling down full-size phone frames is the pass's main cost.
   const graph = motionFile
-    ? `[0:v:0]split=2[s][m];[s]scale=160:-2,select=gt(scene\\,${SCENE_THRESHOLD}),showinfo[cuts];` +
+    ? `[0:v:0]scale=160:90:flags=fast_bilinear,split=2[s][m];` +
+      `[s]select=gt(scene\\,${SCENE_THRESHOLD}),showinfo[cuts];` +
       `[m]fps=${fps},scale=${width}:${height},format=gray[motion]`
     : `[0:v:0]scale=160:-2,select=gt(scene\\,${SCENE_THRESHOLD}),showinfo[cuts]`;
   const { stderr } = await tools.run(
