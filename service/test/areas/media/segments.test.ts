@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { readFileSync, symlinkSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { spansBetween } from '../../../src/areas/media/clip-analysis.js';
 import { listSegments } from '../../../src/areas/media/assets-repo.js';
@@ -139,5 +141,38 @@ describe.skipIf(!hasFixturePictures)('what each segment shows', () => {
       has_person: false,
     });
     expect(listed.find((a: Json) => a.id === ids[1]).tags).toContain('偏暗');
+  });
+});
+
+describe.skipIf(!hasFixturePictures)('without Tesseract', () => {
+  it('gives a price card no text labels and says so in the log', async () => {
+    // A PATH with the media programs and their wrappers, but no tesseract.
+    const bin = folderForTest();
+    for (const name of ['ffmpeg', 'ffprobe', 'prlimit', 'setpriv']) {
+      const real = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      symlinkSync(real, join(bin, name));
+    }
+    const path = process.env.PATH;
+    process.env.PATH = bin;
+    let service: Awaited<ReturnType<typeof serviceForTest>>;
+    try {
+      service = await serviceForTest();
+    } finally {
+      process.env.PATH = path;
+    }
+    const { accessToken: token } = await loginAs(service);
+    const card = FOOTAGE_CLIPS.find((c) => c.name === 'a price card')!;
+    const key = await uploadClip(
+      service,
+      token,
+      readFileSync(await makeFootageClip(card, folderForTest())),
+    );
+    await addClips(service, token, [key]);
+    await expect
+      .poll(async () => (await call(service, '/mixcut/assets', { token })).body.data.items[0], {
+        timeout: 20_000,
+      })
+      .toMatchObject({ status: 'ready', scenes: [] });
+    expect(service.logs.join('')).toContain('clips get no text labels');
   });
 });
