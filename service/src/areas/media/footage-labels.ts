@@ -148,12 +148,15 @@ export function labelSegment(
     labels.add('店内环境');
     tags.add('远景');
   }
-  const working = detected.some(
-    (d) =>
-      d.hands.length > 0 &&
-      d.objects.some((o) => WORKING_THINGS.has(o.label) && o.score >= TUNING.product.score),
-  );
-  if (working && motion && motion.movement >= 0) labels.add('制作过程');
+  // Hands at a knife, a bowl or a cake are the making; so is a person with them while the picture moves.
+  const moving = motion !== null && motion.movement >= TUNING.steady;
+  const working = detected.some((d, i) => {
+    const handled = d.objects.some(
+      (o) => WORKING_THINGS.has(o.label) && o.score >= TUNING.product.score,
+    );
+    return handled && (d.hands.length > 0 || (moving && seenIn[i]!.seen));
+  });
+  if (working) labels.add('制作过程');
 
   for (const still of stills) {
     if (!still.text) continue;
