@@ -30,8 +30,12 @@ export interface IndexerDeps {
   config: Pick<ServiceConfig, 'detector' | 'ocrMemoryMb'>;
 }
 
-/** What one round may write (a thumbnail, frames to look at): below this, the clip is not taken up. */
-const INDEX_ROOM_BYTES = 8 * 1024 * 1024;
+/**
+ * What one round may write (a thumbnail, up to 24 stills with their text strips
+ * at about 1.3 MB each, the motion samples of a ten-minute clip at 55 MB):
+ * below this, the clip is not taken up.
+ */
+const INDEX_ROOM_BYTES = 96 * 1024 * 1024;
 
 /**
  * Takes clips from "indexing" to "ready" or "failed", one at a time, each when
