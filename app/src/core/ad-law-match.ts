@@ -49,6 +49,8 @@ interface Form {
   readonly latinEnd: boolean;
   /** Null for a word that holds a term but is ordinary speech. */
   readonly entry: TermEntry | null;
+  /** One of these must follow (longest first). */
+  readonly objects?: readonly string[];
 }
 
 /** A claim found in a normalised text. */
@@ -76,17 +78,26 @@ function parse(word: string): Part[] {
   return parts;
 }
 
-function formOf(word: string, entry: TermEntry | null): Form {
+function formOf(word: string, entry: TermEntry | null, objects?: readonly string[]): Form {
   const parts = parse(word);
   const first = parts[0];
   const last = parts[parts.length - 1];
   return {
     parts,
-    size: parts.reduce<number>((n, p) => n + (p === NUMBER ? 1 : p.length), 0),
+    size: parts.reduce<number>((n, p) => n + (p === NUMBER ? 1 : p.length), 0) + (objects ? 1 : 0),
     latinStart: typeof first === 'string' && /^[a-z#]/.test(first),
     latinEnd: typeof last === 'string' && /[a-z]$/.test(last),
     entry,
+    objects,
   };
+}
+
+/** Where `form` ends when it matches `text` at `at`, or -1. */
+function matchForm(form: Form, text: string, at: number): number {
+  const end = matchParts(form.parts, text, at);
+  if (end < 0 || !form.objects) return end;
+  const object = form.objects.find((o) => text.startsWith(o, end));
+  return object ? end + object.length : -1;
 }
 
 /** Where `parts` end when they match `text` at `at`, or -1. */
@@ -113,12 +124,39 @@ interface Compiled {
 
 let compiled: Compiled | undefined;
 
-/** Terms built from two lists (a verb and what it cures, an endorser and the endorsement). */
-function crossTerms(): TermEntry[] {
-  const cross = (verbs: readonly string[], objects: readonly string[]) =>
-    verbs.flatMap((verb) => objects.map((object) => verb + object)).join('|');
+interface PairRule {
+  readonly entry: TermEntry;
+  readonly objects: readonly string[];
+}
+
+/**
+ * Claims made of two words, each from its list: a verb and what it cures,
+ * an endorser and the endorsement. Each is one rule over both lists.
+ */
+function pairRules(): PairRule[] {
+  const byLength = (list: readonly string[]) => [...list].sort((a, b) => b.length - a.length);
+  const medical = (verbs: readonly string[], objects: readonly string[]): PairRule => ({
+    entry: { words: verbs.join('|'), kind: 'medical' },
+    objects: byLength(objects),
+  });
   const recommend = ENDORSEMENTS.filter((e) => e.includes('推荐') || e === '力荐');
   const vouch = ENDORSEMENTS.filter((e) => !recommend.includes(e));
+  const endorsers = ENDORSERS.join('|');
+  return [
+    medical(CURE_VERBS, DISEASES),
+    medical(LEVEL_VERBS, LEVELS),
+    medical(BEAUTY_VERBS, BEAUTY_COMPLAINTS),
+    medical(BOOST_VERBS, DEFENCES),
+    {
+      entry: { words: endorsers, kind: 'authority', say: '店长推荐', scope: 'place' },
+      objects: byLength(recommend),
+    },
+    { entry: { words: endorsers, kind: 'authority', scope: 'place' }, objects: byLength(vouch) },
+  ];
+}
+
+/** Terms built from lists: 极/顶/至 before an adjective, a disease's "克星". */
+function listTerms(): TermEntry[] {
   const intensified = INTENSIFIERS.flatMap((p) =>
     INTENSIFIED.map((a): TermEntry => ({
       words: p + a,
@@ -126,29 +164,15 @@ function crossTerms(): TermEntry[] {
       say: SUPERLATIVE_SAY[a] ?? `很${a}`,
     })),
   );
-  return [
-    { words: cross(CURE_VERBS, DISEASES), kind: 'medical' },
-    { words: DISEASES.map((d) => `${d}克星`).join('|'), kind: 'medical' },
-    { words: cross(LEVEL_VERBS, LEVELS), kind: 'medical' },
-    { words: cross(BEAUTY_VERBS, BEAUTY_COMPLAINTS), kind: 'medical' },
-    { words: cross(BOOST_VERBS, DEFENCES), kind: 'medical' },
-    ...recommend.map((e): TermEntry => ({
-      words: cross(ENDORSERS, [e]),
-      kind: 'authority',
-      say: e === '推荐款' ? '店长推荐款' : '店长推荐',
-      scope: 'place',
-    })),
-    { words: cross(ENDORSERS, vouch), kind: 'authority', scope: 'place' },
-    ...intensified,
-  ];
+  return [{ words: DISEASES.map((d) => `${d}克星`).join('|'), kind: 'medical' }, ...intensified];
 }
 
 function compile(): Compiled {
   const index = new Map<string, Form[]>();
   const seen = new Set<string>();
-  const add = (word: string, entry: TermEntry | null) => {
-    const form = formOf(word, entry);
-    const key = form.parts.map((p) => (p === NUMBER ? '{n}' : p)).join('');
+  const add = (word: string, entry: TermEntry | null, objects?: readonly string[], group = '') => {
+    const form = formOf(word, entry, objects);
+    const key = form.parts.map((p) => (p === NUMBER ? '{n}' : p)).join('') + group;
     if (!key || seen.has(key)) return;
     seen.add(key);
     const first = form.parts[0]!;
@@ -160,9 +184,12 @@ function compile(): Compiled {
   };
   // Ordinary words first: a term of the same form never overrides them.
   for (const word of ORDINARY_WORDS) add(word, null);
-  for (const entry of [...TERMS, ...crossTerms()]) {
+  for (const entry of [...TERMS, ...listTerms()]) {
     for (const word of entry.words.split('|')) add(word, entry);
   }
+  pairRules().forEach(({ entry, objects }, i) => {
+    for (const word of entry.words.split('|')) add(word, entry, objects, `#${i}`);
+  });
   for (const list of index.values()) list.sort((a, b) => b.size - a.size);
   const okAfter = new Map<TermEntry, Part[][]>();
   for (const entry of TERMS) if (entry.okAfter) okAfter.set(entry, entry.okAfter.map(parse));
@@ -319,7 +346,7 @@ export function findClaims(n: NormalisedText): Match[] {
   for (let at = 0; at < text.length;) {
     let best: { form: Form; end: number } | undefined;
     for (const form of index.get(text[at]!) ?? []) {
-      const end = matchParts(form.parts, text, at);
+      const end = matchForm(form, text, at);
       if (end < 0 || (best && end <= best.end)) continue;
       if (!latinBounded(n, form, at, end)) continue;
       best = { form, end };

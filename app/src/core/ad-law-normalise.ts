@@ -31,7 +31,18 @@ function toSimplified(ch: string): string {
 }
 
 // Variant forms used only to dodge a list, and the formal numeral one.
-const VARIANTS: Readonly<Record<string, string>> = { 蕞: '最', 冣: '最', 壹: '一', 弌: '一' };
+const VARIANTS: Readonly<Record<string, string>> = {
+  蕞: '最',
+  冣: '最',
+  㝡: '最',
+  苐: '第',
+  絶: '绝',
+  囯: '国',
+  壹: '一',
+  弌: '一',
+  ー: '一',
+  '㇐': '一',
+};
 
 /** Characters that carry nothing visible: joiners, direction marks, variation selectors, fillers. */
 const INVISIBLE = /[\p{Cf}\p{Mn}\p{Me}\u115f\u1160\u3164\uffa0\u2800]/u;
@@ -41,7 +52,7 @@ const INVISIBLE = /[\p{Cf}\p{Mn}\p{Me}\u115f\u1160\u3164\uffa0\u2800]/u;
  * that never end a clause: the check reads through them.
  */
 const LIGHT =
-  /[ \t\u00a0\u1680\u2000-\u200a\u202f\u205f\u3000.\-_~*^`'"|/\\+=·・•‧∙⋅—–‐‑‒―“”‘’「」『』〃]/u;
+  /[ \t\u00a0\u1680\u2000-\u200a\u202f\u205f\u3000.:\-_~*^`'"|/\\+=·・•‧∙⋅—–‐‑‒―“”‘’「」『』〃\p{So}\p{Sk}]/u;
 
 /** Circled, parenthesised and full-stop digits that NFKC leaves alone or wraps in brackets. */
 function digitOf(code: number): string | undefined {
@@ -57,6 +68,7 @@ function digitOf(code: number): string | undefined {
     if (code >= from && code <= to) return String(code - from + first);
   }
   if (code >= 0x3220 && code <= 0x3229) return '一二三四五六七八九十'[code - 0x3220]; // ㈠–㈩
+  if (code === 0x2160 || code === 0x2170) return '1'; // Ⅰ, ⅰ
   return undefined;
 }
 
@@ -113,5 +125,40 @@ export function normalise(text: string): NormalisedText {
       chars[k] = ch === '1' ? '一' : '零';
     }
   }
-  return { text: chars.join(''), start, end, gap };
+  return spellOut({ text: chars.join(''), start, end, gap });
+}
+
+/** Pinyin written for the character a list would catch ("zui好" is "最好", "di一" is "第一"). */
+const PINYIN: readonly { spelling: string; han: string; before?: string }[] = [
+  { spelling: 'zui', han: '最' },
+  { spelling: 'di', han: '第', before: '一' },
+  { spelling: 'jue', han: '绝', before: '对' },
+  { spelling: 'ding', han: '顶', before: '级' },
+  { spelling: 'ji', han: '极', before: '品致佳' },
+];
+
+function spellOut(n: NormalisedText): NormalisedText {
+  const { text } = n;
+  if (!/[a-z]/.test(text)) return n;
+  let out = '';
+  const start: number[] = [];
+  const end: number[] = [];
+  const gap: boolean[] = [];
+  for (let i = 0; i < text.length;) {
+    const latinBefore = i > 0 && !n.gap[i] && /[a-z]/.test(text[i - 1]!);
+    const hit = latinBefore
+      ? undefined
+      : PINYIN.find(({ spelling, before }) => {
+          const next = text[i + spelling.length];
+          if (!text.startsWith(spelling, i) || next === undefined) return false;
+          return before ? before.includes(next) : next >= '\u4e00' && next <= '\u9fff';
+        });
+    const width = hit ? hit.spelling.length : 1;
+    out += hit ? hit.han : text[i];
+    start.push(n.start[i]!);
+    end.push(n.end[i + width - 1]!);
+    gap.push(n.gap[i]!);
+    i += width;
+  }
+  return { text: out, start, end, gap };
 }

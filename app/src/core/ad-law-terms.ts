@@ -114,6 +114,9 @@ export const SUPERLATIVE_SAY: Readonly<Record<string, string>> = {
   高档: '高品质',
   高端: '高品质',
   具: '颇具',
+  权威: '专业',
+  著名: '有名',
+  完美: '很出色',
   具性价比: '颇具性价比',
   具特色: '颇具特色',
   具人气: '颇具人气',
@@ -221,9 +224,9 @@ export const DEFENCES = list('免疫力 抵抗力 免疫功能 免疫 抗病能�
 
 /** Whoever a fake endorsement names ("专家推荐", "央视推荐"). */
 export const ENDORSERS = list(
-  '专家 医生 医师 院士 教授 博士 营养师 药师 中医 老中医 名医 皮肤科 皮肤科医生 皮肤科专家 牙医 三甲医院 医院 央视 cctv 官方 权威 协会 行业协会 政府 国家 国家机关 国家领导人 领导人 领导 明星 冠军 奥运冠军 名人',
+  '专家 医生 医师 院士 教授 博士 营养师 药师 中医 老中医 名医 皮肤科 皮肤科医生 皮肤科专家 牙医 三甲医院 医院 央视 cctv 官方 权威 协会 行业协会 政府 国家 国家机关 国家领导人 领导人 领导 明星 冠军 奥运冠军 名人 奥运 亚运 世博 奥运会 亚运会 世博会 航天员 世卫组织',
 );
-export const ENDORSEMENTS = list('推荐 认证 指定 力荐 背书 认可 推荐款 都推荐');
+export const ENDORSEMENTS = list('推荐 认证 指定 力荐 背书 认可 都推荐');
 
 /** What 100% may label as fact: fibres and contents ("100%纯棉", "棉100%"). */
 export const CONTENT_LABELS = list(
@@ -410,7 +413,7 @@ export const TERMS: readonly TermEntry[] = [
     scope: 'place',
   },
   {
-    words: '唯一指定|独家指定|官方指定|指定产品|指定用品|指定专用|特别指定',
+    words: '唯一指定|独家指定|官方指定|指定专用|特别指定',
     kind: 'authority',
     say: '精选',
   },
@@ -444,8 +447,8 @@ export const TERMS: readonly TermEntry[] = [
     scope: 'place',
     placeGoes: true,
   },
-  { words: 'no1|top1|topone|numberone|number1|#1', kind: 'ranking', say: '' },
-  { words: 'best|bestseller', kind: 'absolute', say: '' },
+  { words: 'no1|top1|topone|numberone|number1|#1|n01', kind: 'ranking', say: '' },
+  { words: 'best|bestseller|bestselling|bestsellers', kind: 'absolute', say: '' },
   {
     words: 'perfect|ultimate|unbeatable|worldclass|unrivaled|unrivalled',
     kind: 'absolute',
@@ -459,7 +462,16 @@ export const TERMS: readonly TermEntry[] = [
     kind: 'authority',
     say: '质量可靠',
   },
-  { words: '特供|专供|内供|特需|军供|内部特供|内部专供', kind: 'authority', say: '精选' },
+  {
+    words: '军工品质|航天品质|军用品质|军工级|航天级|军工标准|航天标准',
+    kind: 'authority',
+    say: '好品质',
+  },
+  {
+    words: '特供|专供|内供|特需|军供|内部特供|内部专供|军需|部队专用|军队专用',
+    kind: 'authority',
+    say: '精选',
+  },
   {
     words: '驰名商标|中国驰名商标|中国驰名|著名商标|国家品牌|国民品牌',
     kind: 'authority',
@@ -551,8 +563,14 @@ export const TERMS: readonly TermEntry[] = [
 
   {
     words:
-      '脚气|疤痕|杀菌|抑菌|除菌|灭菌|防菌|抗菌|柔敏|舒敏|缓敏|褪敏|生肌|养脑|健脑|补脑|益智|健脑益智|通脉|利尿|延缓更年期|平衡荷尔蒙|美容养颜|养颜美容|养颜|无斑|毛发新生|伤口愈合|缓解痉挛|处方|药方|丘疹|脓疱|牛皮癣|湿疹|毛囊炎|皮肤感染|酒糟鼻|冻疮|激素|荷尔蒙|抗生素|中草药|细胞再生|干细胞|生长因子|全效|速白|一洗白|平皱|阻断黑色素|抑制黑色素|抗氧化|抗疲劳|抗辐射|防辐射|排铅|耐缺氧|催乳|促进泌乳|调节肠道|调节肠道菌群|清咽利喉|缓解视疲劳|增加骨密度|保护胃黏膜|护眼|明目|强身健体|助消化|促进消化|改善记忆|提高记忆力|增强记忆力|提高智力|预防乳房松弛',
+      '脚气|疤痕|杀菌|抑菌|除菌|灭菌|防菌|抗菌|柔敏|舒敏|缓敏|褪敏|生肌|养脑|健脑|补脑|益智|健脑益智|通脉|利尿|延缓更年期|平衡荷尔蒙|美容养颜|养颜美容|养颜|无斑|毛发新生|伤口愈合|缓解痉挛|处方|药方|丘疹|脓疱|牛皮癣|湿疹|毛囊炎|皮肤感染|酒糟鼻|冻疮|激素|荷尔蒙|抗生素|中草药|细胞再生|干细胞|生长因子|全效|速白|一洗白|平皱|阻断黑色素|抑制黑色素|抗氧化|抗疲劳|抗辐射|防辐射|排铅|耐缺氧|催乳|促进泌乳|调节肠道|调节肠道菌群|清咽利喉|缓解视疲劳|增加骨密度|保护胃黏膜|护眼|明目|强身健体|助消化|促进消化|改善记忆|提高记忆力|增强记忆力|提高智力|预防乳房松弛|润肺|养肺|清肺|软化血管|清理血管|清血管|通血管|疏通血管|溶血栓|血管清道夫|药用|不开刀|无需开刀|不动刀|免开刀|恢复快|无需休养|效果立现|即刻年轻|微创|术前术后',
     kind: 'medical',
+  },
+  {
+    words: '无痕',
+    kind: 'medical',
+    okAfter: list('内衣 内裤 文胸 胸罩 贴 挂钩 钉 胶 衣 袜 款 设计 剪裁 拼接 收纳'),
+    okBefore: list('雁过'),
   },
   {
     words: '替代药物|代替药物|取代药物',

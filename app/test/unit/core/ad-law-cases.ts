@@ -211,6 +211,23 @@ export const DISGUISED_LINES: readonly FlaggedLine[] = [
   line('馳名商標', 'authority'),
   line('領先全國', 'ranking'),
   line('唯一的選擇', 'ranking'),
+  line('N0.1 的炸鸡', 'ranking'),
+  line('苐一品牌', 'ranking'),
+  line('第ー名', 'ranking'),
+  line('zui好吃的米线', 'absolute'),
+  line('di一名的奶茶', 'ranking'),
+  line('jue对新鲜', 'absolute'),
+  line('ding级食材', 'absolute'),
+  line('最🔥好吃的串串', 'absolute'),
+  line('最❤️好喝', 'absolute'),
+  line('NO:1 烧烤', 'ranking'),
+  line('Ｔｏｐ１甜品', 'ranking'),
+  line('第Ⅰ名', 'ranking'),
+  line('最\u00a0好', 'absolute'),
+  line('最\u2009好', 'absolute'),
+  line('最\ufeff好', 'absolute'),
+  line('第\u200c一', 'ranking'),
+  line('絶对好吃', 'absolute'),
 ];
 
 /** Ordinary promo lines of bakeries, restaurants, salons, clothing and fruit shops: none is flagged. */

@@ -2,6 +2,12 @@ import { describe, expect, it } from 'vitest';
 import * as OpenCC from 'opencc-js';
 import { adviceFor, checkAdText, replaceAdTerms, type AdTermKind } from '../../../src/core/ad-law';
 import {
+  RANKED_FIGURES,
+  SUPERLATIVE_SAY,
+  SUPERLATIVE_WORDS,
+  TERMS,
+} from '../../../src/core/ad-law-terms';
+import {
   CLEAN_LINES,
   DISGUISED_LINES,
   DISGUISES,
@@ -91,6 +97,19 @@ describe('replaceAdTerms', () => {
   it.each(CLEAN_LINES.map((text) => ({ text })))('leaves "$text" as it is', ({ text }) => {
     expect(replaceAdTerms(text)).toBe(text);
   });
+
+  const phrases = [
+    ...TERMS.flatMap((t) => [t.say, t.sayBeforeNoun]),
+    ...Object.values(RANKED_FIGURES),
+    ...Object.values(SUPERLATIVE_SAY),
+    ...SUPERLATIVE_WORDS.map((w) => SUPERLATIVE_SAY[w] ?? `很${w}`),
+  ].filter((p): p is string => !!p);
+  it.each([...new Set(phrases)].map((phrase) => ({ phrase })))(
+    'suggests "$phrase", which is itself no claim',
+    ({ phrase }) => {
+      expect(checkAdText(phrase)).toEqual([]);
+    },
+  );
 
   it('takes a medical claim out with its clause instead of softening it', () => {
     const [hit] = checkAdText('每天一杯，根治失眠');
