@@ -29,6 +29,9 @@ function clauseRange(text: string, from: number, to: number): [number, number] {
   if (start === 0) {
     // At the head: the marks after it go, so the text starts with the next clause.
     while (end < text.length && CLAUSE_END.test(text[end]!) && !/[\n\r]/.test(text[end]!)) end++;
+  } else if (SENTENCE_END.test(before) && SENTENCE_END.test(after)) {
+    // A sentence of its own: its full stop goes with it.
+    end++;
   } else if (end === text.length || SENTENCE_END.test(after)) {
     // At the tail of a sentence: the soft mark before it goes, its full stop stays.
     if (!SENTENCE_END.test(before)) {

@@ -72,7 +72,7 @@ export function checkAdText(text: string): AdTermHit[] {
 /** The advice for one claim, as the sheet and the hints show it after the claim. */
 export function adviceFor(hit: AdTermHit): string {
   if (hit.action === 'replace') return `建议改为「${hit.suggestion}」`;
-  if (hit.action === 'drop') return '建议删去';
+  if (hit.action === 'drop') return '建议删去这个词';
   return hit.kind === 'medical' ? '建议删除这句功效说法' : '建议删除这句';
 }
 
