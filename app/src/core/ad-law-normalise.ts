@@ -88,13 +88,44 @@ function fold(ch: string, code: number): string {
 
 const isDigit = (ch: string | undefined) => ch !== undefined && ch >= '0' && ch <= '9';
 
+/**
+ * The places of the 1s and 0s that are numbers of their own. Digits make one
+ * number when nothing but a decimal point stands between them ("1.5") or a
+ * thousands comma ("1,000"); single digits a writer spaced out ("1 0 0 %")
+ * are one number too, while "No.1 100%" holds two.
+ */
+function loneDigits(chars: readonly string[], between: readonly string[]): number[] {
+  // Runs of digits, each as [first, last] index.
+  const runs: [number, number][] = [];
+  for (let k = 0; k < chars.length; k++) {
+    if (!isDigit(chars[k])) continue;
+    const last = runs[runs.length - 1];
+    const sameNumber = last && last[1] === k - 1 && /^[.:]?$/.test(between[k]!);
+    const thousands =
+      last && last[1] === k - 2 && chars[k - 1] === ',' && !between[k] && !between[k - 1];
+    if (sameNumber || thousands) last[1] = k;
+    else runs.push([k, k]);
+  }
+  const lone: number[] = [];
+  runs.forEach(([first, last], i) => {
+    if (first !== last || (chars[first] !== '1' && chars[first] !== '0')) return;
+    const spacedOut = (a: [number, number] | undefined, b: [number, number] | undefined) =>
+      a && b && a[0] === a[1] && b[0] === b[1] && b[0] === a[1] + 1 && between[b[0]]!.length === 1;
+    if (spacedOut(runs[i - 1], runs[i]) || spacedOut(runs[i], runs[i + 1])) return;
+    lone.push(first);
+  });
+  return lone;
+}
+
 /** `text` folded for matching; see `NormalisedText`. */
 export function normalise(text: string): NormalisedText {
   const chars: string[] = [];
   const start: number[] = [];
   const end: number[] = [];
   const gap: boolean[] = [];
-  let pendingGap = false;
+  // The light characters before each character, so digits split by a space stay apart.
+  const between: string[] = [];
+  let pendingGap = '';
   for (let i = 0; i < text.length;) {
     const code = text.codePointAt(i) ?? 0;
     const width = code > 0xffff ? 2 : 1;
@@ -104,7 +135,7 @@ export function normalise(text: string): NormalisedText {
     if (code >= 0x80 && INVISIBLE.test(ch)) continue;
     for (const unit of fold(ch, code)) {
       if (LIGHT.test(unit) || (unit.length === 1 && INVISIBLE.test(unit))) {
-        pendingGap = true;
+        pendingGap += unit;
         continue;
       }
       // An astral character keeps both its units, each tied to the whole character.
@@ -112,19 +143,15 @@ export function normalise(text: string): NormalisedText {
         chars.push(unit[k]!);
         start.push(from);
         end.push(i);
-        gap.push(pendingGap && k === 0);
+        gap.push(pendingGap !== '' && k === 0);
+        between.push(k === 0 ? pendingGap : '');
       }
-      pendingGap = false;
+      pendingGap = '';
     }
   }
   // A digit standing alone reads as its numeral ("第1" is "第一", "0风险" is "零风险");
   // one inside a longer number stays, so "Top10" and "No.10路" never read as "first".
-  for (let k = 0; k < chars.length; k++) {
-    const ch = chars[k];
-    if ((ch === '1' || ch === '0') && !isDigit(chars[k - 1]) && !isDigit(chars[k + 1])) {
-      chars[k] = ch === '1' ? '一' : '零';
-    }
-  }
+  for (const k of loneDigits(chars, between)) chars[k] = chars[k] === '1' ? '一' : '零';
   return spellOut({ text: chars.join(''), start, end, gap });
 }
 
