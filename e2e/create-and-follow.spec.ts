@@ -63,7 +63,8 @@ test.describe('a video from the create tab', () => {
     const arrived = await download;
     expect(arrived.suggestedFilename()).toBe(`velkar_${id}.mp4`);
     expect(statSync(await arrived.path()).size).toBe(length);
-    await expect(page.getByText('已保存到相册「Velkar」')).toBeVisible();
+    // A browser keeps the video as a file on this computer, and says so.
+    await expect(page.getByText('已下载到本机')).toBeVisible();
 
     await page.getByRole('button', { name: '复制文案' }).click();
     await expect(page.getByText('文案已复制，去抖音 / 快手粘贴发布')).toBeVisible();

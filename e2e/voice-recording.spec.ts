@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.js';
 import { checkA11y } from './a11y.js';
-import { logInAsDemo, pullToRefresh, tab } from './app-pages.js';
+import { logInAsDemo, tab } from './app-pages.js';
 import { expect, test } from './fixtures.js';
 
 // Chromium's fake capture device plays a steady beep into the microphone. The
@@ -43,13 +43,10 @@ test.describe('with the microphone allowed', () => {
     await page.getByRole('button', { name: '使用这段录音' }).click();
 
     await expect(page.getByText(/^音色「店长现录」(已就绪|处理中，稍后刷新)$/)).toBeVisible();
-    // The service finishes the clone a moment later; pulling the list down fetches it again.
+    // The service finishes the clone a moment later; the screen fetches the list again by itself.
     const tile = page.getByRole('listitem').filter({ hasText: '店长现录' });
-    await expect(async () => {
-      await pullToRefresh(page);
-      await expect(tile).toBeVisible({ timeout: 2000 });
-    }).toPass({ timeout: 20_000 });
-    await expect(tile.getByText('可用 · neutral')).toBeVisible();
+    await expect(tile).toBeVisible({ timeout: 20_000 });
+    await expect(tile.getByText('可用 · 不限')).toBeVisible();
   });
 });
 

@@ -1,5 +1,5 @@
 import { checkA11y } from './a11y.js';
-import { logInAsDemo, pullToRefresh, tab } from './app-pages.js';
+import { logInAsDemo, tab } from './app-pages.js';
 import { expect, test } from './fixtures.js';
 
 /** Two seconds of a 220 Hz tone: a WAV, 16 kHz mono 16-bit, as a phone might record it. */
@@ -42,12 +42,9 @@ test('a voice cloned from a recording becomes ready, plays, and is deleted', asy
 
   await expect(page.getByText('音色「店长原声」处理中，稍后刷新')).toBeVisible();
   const tile = page.getByRole('listitem').filter({ hasText: '店长原声' });
-  // The service finishes the clone a moment later; pulling the list down fetches it again.
-  await expect(async () => {
-    await pullToRefresh(page);
-    await expect(tile).toBeVisible({ timeout: 2000 });
-  }).toPass({ timeout: 20_000 });
-  await expect(tile.getByText('可用 · female')).toBeVisible();
+  // The service finishes the clone a moment later; the screen fetches the list again by itself.
+  await expect(tile).toBeVisible({ timeout: 20_000 });
+  await expect(tile.getByText('可用 · 女声')).toBeVisible();
 
   await tile.getByRole('button', { name: '试听「店长原声」' }).click();
   await expect(tile.getByRole('button', { name: '停止试听「店长原声」' })).toBeVisible();
