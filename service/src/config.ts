@@ -31,6 +31,8 @@ export interface ServiceConfig {
   corsOrigins: string[];
   /** Seconds a job takes from queued to succeeded. */
   jobSeconds: number;
+  /** Jobs one user may have waiting for their turn; beyond it a new one is refused (429). */
+  maxQueuedJobs: number;
   /** Seconds the indexer takes per clip. */
   indexSeconds: number;
   /** Seconds before a cloned voice becomes ready. */
@@ -136,6 +138,7 @@ export function defaultConfig(): ServiceConfig {
     singleDevice: false,
     corsOrigins: [...DEFAULT_CORS_ORIGINS],
     jobSeconds: 30,
+    maxQueuedJobs: 10,
     indexSeconds: 3,
     cloneSeconds: 4,
     uploadUrlSeconds: 30 * 60,
@@ -259,6 +262,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     singleDevice: flag(env, 'VELKAR_SINGLE_DEVICE', d.singleDevice),
     corsOrigins: extraOrigins.length > 0 ? extraOrigins : d.corsOrigins,
     jobSeconds: positiveNumber(env, 'VELKAR_JOB_SECONDS', d.jobSeconds),
+    maxQueuedJobs: positiveNumber(env, 'VELKAR_MAX_QUEUED_JOBS', d.maxQueuedJobs),
     indexSeconds: positiveNumber(env, 'VELKAR_INDEX_SECONDS', d.indexSeconds),
     cloneSeconds: positiveNumber(env, 'VELKAR_CLONE_SECONDS', d.cloneSeconds),
     uploadUrlSeconds: positiveNumber(env, 'VELKAR_UPLOAD_URL_SECONDS', d.uploadUrlSeconds),

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { ok } from '../../http/envelope.js';
-import { notFound } from '../../http/errors.js';
+import { ApiError, notFound } from '../../http/errors.js';
 import { pageQuery } from '../../http/paging.js';
 import type { ServicePlugin } from '../../service-types.js';
 import { AutoJobBody } from './auto-job-body.js';
@@ -8,9 +8,12 @@ import { createAutoJob, DEFAULT_BITRATE } from './create-job.js';
 import { renderRoom } from './job-files.js';
 import { jobJson } from './job-json.js';
 import type { JobRunner } from './job-runner.js';
-import { findUserJob, pageUserJobs, type JobRow } from './jobs-repo.js';
+import { countWaitingJobs, findUserJob, pageUserJobs, type JobRow } from './jobs-repo.js';
 
 const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+
+/** Code of the refusal when the user already has as many jobs waiting as one may. */
+export const QUEUE_FULL_CODE = 4291;
 
 const PageQuery = pageQuery(20);
 
@@ -34,10 +37,19 @@ export const jobRoutes: ServicePlugin<JobRouteOptions> = async (app, { runner })
     '/mixcut/auto-jobs',
     { schema: { body: AutoJobBody, querystring: KeyQuery } },
     async (request) => {
+      // One user's many jobs must not hold up everyone else's.
+      if (countWaitingJobs(db, request.userId) >= config.maxQueuedJobs) {
+        throw new ApiError(
+          429,
+          `排队中的任务已有 ${config.maxQueuedJobs} 个，请等前面的任务开始处理后再提交`,
+          QUEUE_FULL_CODE,
+        );
+      }
       const { video_bitrate: bitrate = DEFAULT_BITRATE } = request.body.export;
       // A video with no room to be made is refused now, not failed later.
       disk.ensureRoom(renderRoom(bitrate, request.body.target_total_sec));
       const job = createAutoJob(db, request.userId, request.body, config.jobSeconds);
+      runner.refreshQueue();
       return ok(jobJson(request, ownJob(request.userId, job.id)));
     },
   );

@@ -21,9 +21,11 @@ import {
   findJobById,
   forgetRender,
   holdJob,
+  lastStartedByUser,
   releaseJob,
   resetInterruptedRenders,
   saveProgress,
+  saveQueuedEtas,
   saveRender,
   setQueuedStage,
   setRenderState,
@@ -35,6 +37,7 @@ import {
   type RenderInfo,
 } from './jobs-repo.js';
 import { stillReadyKeys } from './library-reads.js';
+import { queueEtas, startOrder, type WaitingJob } from './queue-order.js';
 import type { Renderer } from './renderer.js';
 
 /** Renders use every core; more than two at once only make each one slower. */
@@ -146,23 +149,61 @@ export class JobRunner {
     return true;
   }
 
-  /** One step of every active job; synchronous, so no render callback runs in between. */
+  /**
+   * One step of every active job; synchronous, so no render callback runs in
+   * between. Free places go to queued jobs with users taking turns.
+   */
   tick(): void {
     const now = performance.now();
     const step = Math.min(now - this.lastTick, MAX_STEP_MS);
     this.lastTick = now;
     const { db } = this.deps;
+    const active = activeJobs(db);
+    const waiting = active.filter((job) => job.status === 'queued');
+    const order = startOrder(
+      waiting.map((job) => ({ id: job.id, userId: job.user_id })),
+      lastStartedByUser(db),
+    );
     let room = MAX_RUNNING - countRunning(db);
-    for (const job of activeJobs(db)) {
-      if (job.status === 'queued') {
-        if (room <= 0) continue;
-        room--;
-        startJob(db, job.id, STAGES[0]?.text ?? '');
-        this.advance({ ...job, status: 'running' }, 0);
-      } else {
-        this.advance(job, step);
-      }
+    const started = new Set<number>();
+    for (const { id } of order) {
+      if (room <= 0) break;
+      room--;
+      started.add(id);
+      const job = waiting.find((w) => w.id === id) as JobRow;
+      startJob(db, job.id, STAGES[0]?.text ?? '');
+      this.advance({ ...job, status: 'running' }, 0);
     }
+    for (const job of active) {
+      if (job.status === 'running') this.advance(job, step);
+    }
+    this.estimateQueue(order.filter((job) => !started.has(job.id)));
+  }
+
+  /** Gives every queued job the time until it is done, counting the jobs ahead of it. */
+  refreshQueue(): void {
+    const { db } = this.deps;
+    const waiting = activeJobs(db).filter((job) => job.status === 'queued');
+    this.estimateQueue(
+      startOrder(
+        waiting.map((job) => ({ id: job.id, userId: job.user_id })),
+        lastStartedByUser(db),
+      ),
+    );
+  }
+
+  private estimateQueue(order: WaitingJob[]): void {
+    if (order.length === 0) return;
+    const { db } = this.deps;
+    const total = this.totalMs;
+    const remaining = activeJobs(db)
+      .filter((job) => job.status === 'running')
+      .map((job) => total - job.work_ms);
+    const etas = queueEtas(order, remaining, MAX_RUNNING, total);
+    saveQueuedEtas(
+      db,
+      new Map([...etas].map(([id, ms]) => [id, Math.max(1, Math.ceil(ms / 1000))])),
+    );
   }
 
   private advance(job: JobRow, stepMs: number): void {

@@ -101,6 +101,40 @@ export function activeJobs(db: Db): JobRow[] {
     .all() as JobRow[];
 }
 
+/** When each user with a job waiting last had a job started (ms since the epoch). */
+export function lastStartedByUser(db: Db): Map<number, number> {
+  const rows = db
+    .prepare(
+      `SELECT user_id, MAX(started_at) AS started FROM jobs
+       WHERE started_at IS NOT NULL
+         AND user_id IN (SELECT user_id FROM jobs WHERE status = 'queued')
+       GROUP BY user_id`,
+    )
+    .all() as { user_id: number; started: string }[];
+  return new Map(rows.map((row) => [row.user_id, Date.parse(row.started)]));
+}
+
+/** A user's jobs that wait for their turn: queued, or held before they ever started. */
+export function countWaitingJobs(db: Db, userId: number): number {
+  const row = db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM jobs WHERE user_id = ?
+         AND (status = 'queued' OR (status = 'held' AND started_at IS NULL))`,
+    )
+    .get(userId) as { n: number };
+  return row.n;
+}
+
+/** The estimates of queued jobs, written only where they changed. */
+export function saveQueuedEtas(db: Db, etas: ReadonlyMap<number, number>): void {
+  const update = db.prepare(
+    `UPDATE jobs SET eta_sec = ? WHERE id = ? AND status = 'queued' AND eta_sec IS NOT ?`,
+  );
+  db.transaction(() => {
+    for (const [id, eta] of etas) update.run(eta, id, eta);
+  })();
+}
+
 export function countRunning(db: Db): number {
   const row = db.prepare(`SELECT COUNT(*) AS n FROM jobs WHERE status = 'running'`).get() as {
     n: number;
