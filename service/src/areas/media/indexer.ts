@@ -31,11 +31,22 @@ export interface IndexerDeps {
 }
 
 /**
- * What one round may write (a thumbnail, up to 24 stills with their text strips
- * at about 1.3 MB each, the motion samples of a ten-minute clip at 55 MB):
- * below this, the clip is not taken up.
+ * What one round may write, at most (a thumbnail, up to 24 stills with their
+ * text strips at about 1.3 MB each, the motion samples of a ten-minute clip
+ * at 55 MB).
  */
-const INDEX_ROOM_BYTES = 96 * 1024 * 1024;
+const MAX_INDEX_ROOM_BYTES = 96 * 1024 * 1024;
+const MIN_INDEX_ROOM_BYTES = 8 * 1024 * 1024;
+
+/**
+ * The room a round is taken up with: its files grow with the clip's length,
+ * which only the clip's size tells before the round; a short clip needs a few
+ * megabytes, so a small disk still indexes it. A round that needs more than
+ * this meets the full disk itself and ends with the same message.
+ */
+function indexRoom(clipBytes: number): number {
+  return Math.min(MAX_INDEX_ROOM_BYTES, MIN_INDEX_ROOM_BYTES + Math.ceil(clipBytes / 4));
+}
 
 /**
  * Takes clips from "indexing" to "ready" or "failed", one at a time, each when
@@ -101,7 +112,7 @@ export class Indexer extends DueQueue<AssetRow> {
     const signal = this.abort.signal;
     const warn = (message: string) => log.warn({ asset: asset.id }, message);
     try {
-      this.deps.disk.ensureRoom(INDEX_ROOM_BYTES);
+      this.deps.disk.ensureRoom(indexRoom(asset.size));
       mkdirSync(workDir, { recursive: true });
       const { facts, labels } = await indexClipFile(await this.footageEngines(), file, asset.size, {
         thumbnailTarget: thumbnailPath,
