@@ -265,6 +265,18 @@ function takesIs(text: string, start: number, floor: number): number {
 const SUPER_ORDINARY = [...SUPERLATIVE_ORDINARY];
 const SUPER_WORDS = [...SUPERLATIVE_WORDS].sort((a, b) => b.length - a.length);
 
+/** Words before 最低 that make it price wording ("价格最低"); elsewhere it is absolute. */
+const PRICE_NOUNS = ['价格', '价钱', '售价', '价位', '报价', '费用', '收费', '价'];
+
+function superlativeKind(text: string, at: number, word: string): AdTermKind {
+  if (word === '低') {
+    const after = text.startsWith('的', at + 2) ? at + 3 : at + 2;
+    const price = PRICE_NOUNS.some((w) => text.endsWith(w, at) || text.startsWith(w, after));
+    return price ? 'price' : 'absolute';
+  }
+  return SUPERLATIVE_PRICE.includes(word) ? 'price' : 'absolute';
+}
+
 /** The generic superlative at `at` (a 最), or where ordinary speech starting there ends. */
 function superlative(
   text: string,
@@ -283,15 +295,21 @@ function superlative(
   if (first === '好' && isHan(text[head + 1])) {
     if (!GOOD_AS_CLAIM.some((w) => text.startsWith(w, head + 1))) return head + 1;
   }
-  let after = head + word.length;
-  if (text[after] === '的') after++;
-  if (word && NOT_THE_OFFER.some((w) => text.startsWith(w, after))) return head + word.length;
+  // "最棒的妈妈", "最美丽的你": what the superlative describes is not the offer.
+  // A word the lexicon lacks may run on for a character or two before its 的.
+  const describes = [head + word.length];
+  for (let k = head + word.length; k < head + 4 && isHan(text[k]); k++) {
+    if (text[k] === '的') describes.push(k + 1);
+  }
+  if (word && describes.some((at) => NOT_THE_OFFER.some((w) => text.startsWith(w, at)))) {
+    return head + word.length;
+  }
   const end = head + word.length;
   const scope = scopeBefore(text, at, 'place', floor);
   const said = word === '' ? '' : (SUPERLATIVE_SAY[word] ?? `很${word}`);
   const { say, editEnd } = phrase(text, end, said, undefined);
   return {
-    kind: SUPERLATIVE_PRICE.includes(word) ? 'price' : 'absolute',
+    kind: superlativeKind(text, at, word),
     start: scope.start,
     end,
     // The place stays: "全城最好吃" → "全城很好吃".

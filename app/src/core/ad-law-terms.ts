@@ -95,7 +95,7 @@ export const RANKING_SAY = '很受欢迎';
  * Each word must stand right after 最 (or 最为).
  */
 export const SUPERLATIVE_ORDINARY = list(
-  '近 后 初 终 早 晚 多 少 是 怕 想 忌 起码 要紧 重要 主要 关键 值得一提 基本 底层 末 里 外 上面 下面 前面 前排 前线 底下 深处 高点 低点 低限度 小号 大号 新款 新品 新一期 新消息 新动态 新活动 新上 新到 新一批 新一季 新一代 新上市 新出 常 常见 经常 难 开始 左边 右边 东边 西边 南边 北边 边上 中间 顶上 底部 忙 挤',
+  '近 后 初 终 早 晚 多 少 是 怕 想 忌 起码 要紧 重要 主要 关键 值得一提 基本 底层 末 里 外 上面 下面 前面 前排 前线 底下 深处 高点 低点 低限度 小号 大号 新款 新品 新一期 新消息 新动态 新活动 新上 新到 新一批 新一季 新一代 新上市 新出 常 常见 经常 难 开始 左边 右边 东边 西边 南边 北边 边上 中间 顶上 底部 忙 挤 亲爱',
 );
 
 /**
@@ -270,9 +270,9 @@ export const TERMS: readonly TermEntry[] = [
     say: '高水准',
     okBefore: list('吊 装 刷 修'),
   },
-  { words: '国家级|国家级别', kind: 'authority', say: '专业' },
+  { words: '国家级|国家级别', kind: 'absolute', say: '专业' },
   {
-    words: '世界级|国际级|全球级|宇宙级|国宝级|殿堂级|大师级|国际一流|世界一流|国际水准',
+    words: '世界级|国际级|全球级|宇宙级|国宝级|殿堂级|大师级|国际一流|世界一流|国际水准|国民级',
     kind: 'absolute',
     say: '高水准',
   },
@@ -494,7 +494,11 @@ export const TERMS: readonly TermEntry[] = [
   { words: '权威', kind: 'authority', say: '专业' },
   { words: '央视|cctv|中央电视台', kind: 'authority', say: '媒体' },
   { words: '临床验证|临床证明|临床试验|临床实验|临床认证|临床数据|临床研究', kind: 'authority' },
-  { words: '医院专用|医用级|医疗级|医美级|药用级|药妆|医学护肤|医学护肤品', kind: 'medical' },
+  {
+    words:
+      '医院专用|医用级|医疗级|医美级|药用级|药妆|医学护肤|医学护肤品|医院同款|医用同款|无需手术|不用手术|免手术|不用开刀',
+    kind: 'medical',
+  },
   { words: '诺贝尔|医学认证|fda认证|fda批准|fda', kind: 'authority' },
   { words: '国家领导人|国家机关|中南海|人民大会堂|钓鱼台', kind: 'authority' },
   {
@@ -533,8 +537,17 @@ export const TERMS: readonly TermEntry[] = [
 
   // Medical and efficacy claims (each goes with its clause)
   {
+    words: '治愈',
+    kind: 'medical',
+    // "好治愈", "治愈系": the comfort a cake brings, not a cure.
+    okBefore: list('很 超 太 好 真 被 超级 特别 非常 满满 满满的 一口 好好 一秒'),
+    okAfter: list(
+      '系 感 力 人心 心灵 心情 了我 了你 我 你 每一天 坏心情 一整天 的味道 的甜品 的小',
+    ),
+  },
+  {
     words:
-      '治疗|治愈|根治|医治|疗效|疗程|药效|特效|速效|奇效|神效|强效|根除|断根|除根|痊愈|治愈率|有效率|包治百病|药到病除|妙手回春|立竿见影',
+      '治疗|根治|医治|疗效|疗程|药效|特效|速效|奇效|神效|强效|根除|断根|除根|痊愈|治愈率|有效率|包治百病|药到病除|妙手回春|立竿见影',
     kind: 'medical',
     okBefore: list('代替药物 替代药物 不能代替 非 加 加了 视频 拍摄 画面 剪辑'),
     okAfter: list('仪式 视频 镜头 画面 妆'),

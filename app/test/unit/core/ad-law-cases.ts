@@ -88,13 +88,13 @@ export const FLAGGED_LINES: readonly FlaggedLine[] = [
   line('史上最低价，错过再等一年', 'price', 'inducement'),
   line('这是你唯一的选择', 'ranking'),
   line('顶级食材，极致口感', 'absolute', 'absolute'),
-  line('国家级大厨亲自掌勺', 'authority'),
+  line('国家级大厨亲自掌勺', 'absolute'),
   line('祖传秘方，根治脱发，三天见效', 'authority', 'medical', 'medical'),
   line('喝了这款凉茶能降血压', 'medical'),
   line('每天一杯，增强免疫力', 'medical'),
   line('祛痘100%有效，无效退款', 'medical', 'medical', 'guarantee'),
   line('本店烤鸭口感最佳，回头客最多', 'absolute'),
-  line('最新鲜的水果，最低的价格', 'absolute', 'price'),
+  line('最新鲜的水果，价格最低', 'absolute', 'price'),
   line('我们的理发技术世界领先', 'ranking'),
   line('专家推荐的护肝茶', 'authority', 'medical'),
   line('全网最低价，仅此一次', 'price', 'inducement'),
@@ -130,6 +130,7 @@ export const FLAGGED_LINES: readonly FlaggedLine[] = [
   line('再不抢就没了，马上涨价', 'inducement', 'inducement'),
   line('好评返现5元，欢迎晒图', 'inducement'),
   line('价格全网最低，欢迎比价', 'price'),
+  line('最低的价格，最好的服务', 'price', 'absolute'),
   line('全网底价，厂家直销', 'price'),
   line('世界级的服务体验', 'absolute'),
   line('手艺堪称天花板级别', 'absolute'),
@@ -156,6 +157,9 @@ export const FLAGGED_LINES: readonly FlaggedLine[] = [
   line('Guaranteed fresh every day', 'guarantee'),
   line('Lowest price ever', 'price'),
   line('This tea cures headaches', 'medical'),
+  line('喝了能治愈失眠', 'medical'),
+  line('无需手术，三次见效', 'medical', 'medical'),
+  line('医院同款祛痘膏', 'medical', 'medical'),
 ];
 
 /** Every line must still be flagged once disguised; each disguise is a function of the plain line. */
@@ -174,7 +178,7 @@ export const DISGUISES: readonly { name: string; disguise: (text: string) => str
 
 /** Disguised lines written as writers write them. */
 export const DISGUISED_LINES: readonly FlaggedLine[] = [
-  line('國家級大廚，頂級享受', 'authority', 'absolute'),
+  line('國家級大廚，頂級享受', 'absolute', 'absolute'),
   line('極品好茶，獨家配方', 'absolute', 'authority'),
   line('絕對正宗，萬能醬料', 'absolute', 'absolute'),
   line('送禮首選，銷量第一', 'ranking', 'ranking'),
@@ -397,6 +401,10 @@ export const CLEAN_LINES: readonly string[] = [
   '第2杯半价',
   'Tiramisu和拿铁是绝配',
   'Happy hour 下午三点到五点',
+  '这块蛋糕真的好治愈',
+  '治愈系的小甜品，心情不好就来一块',
+  '致最亲爱的顾客朋友们',
+  '遇见最美丽的你',
 ];
 
 export interface Replacement {
