@@ -106,7 +106,8 @@ function matchParts(parts: readonly Part[], text: string, at: number): number {
   for (const part of parts) {
     if (part === NUMBER) {
       const from = i;
-      while (i < text.length && NUMERALS.has(text[i]!)) i++;
+      // A number in a claim is short ("7天", "一百"); the cap keeps a long run of digits linear.
+      while (i < text.length && i - from < 8 && NUMERALS.has(text[i]!)) i++;
       if (i === from) return -1;
     } else {
       if (!text.startsWith(part, i)) return -1;
@@ -262,8 +263,24 @@ function takesIs(text: string, start: number, floor: number): number {
 
 // ---------------------------------------------------------------------------
 
-const SUPER_ORDINARY = [...SUPERLATIVE_ORDINARY];
-const SUPER_WORDS = [...SUPERLATIVE_WORDS].sort((a, b) => b.length - a.length);
+/** Words by their first character, longest first, so a lookup tries only a few. */
+function byFirst(words: readonly string[]): Map<string, string[]> {
+  const map = new Map<string, string[]>();
+  for (const word of [...words].sort((a, b) => b.length - a.length)) {
+    const list = map.get(word[0]!) ?? [];
+    list.push(word);
+    map.set(word[0]!, list);
+  }
+  return map;
+}
+
+/** The longest of `words` (as `byFirst` files them) that `text` holds at `at`. */
+const wordAt = (words: Map<string, string[]>, text: string, at: number) =>
+  words.get(text[at]!)?.find((w) => text.startsWith(w, at));
+
+const SUPER_ORDINARY = byFirst(SUPERLATIVE_ORDINARY);
+const SUPER_WORDS = byFirst(SUPERLATIVE_WORDS);
+const NOT_OFFER = byFirst(NOT_THE_OFFER);
 
 /** Words before 最低 that make it price wording ("价格最低"); elsewhere it is absolute. */
 const PRICE_NOUNS = ['价格', '价钱', '售价', '价位', '报价', '费用', '收费', '价'];
@@ -286,10 +303,10 @@ function superlative(
 ): Match | number {
   let head = at + 1;
   if (text[head] === '为') head++;
-  if (SUPER_ORDINARY.some((w) => text.startsWith(w, head))) return head + 1;
+  if (wordAt(SUPER_ORDINARY, text, head)) return head + 1;
   if (SUPERLATIVE_OK_BEFORE.some((w) => text.endsWith(w, at))) return head;
   const first = text[head];
-  const word = SUPER_WORDS.find((w) => text.startsWith(w, head)) ?? (isHan(first) ? first! : '');
+  const word = wordAt(SUPER_WORDS, text, head) ?? (isHan(first) ? first! : '');
   const ok = first !== undefined && superOkAfter.get(first);
   if (ok && ok.some((parts) => matchParts(parts, text, head + 1) >= 0)) return head + 1;
   if (first === '好' && isHan(text[head + 1])) {
@@ -301,7 +318,7 @@ function superlative(
   for (let k = head + word.length; k < head + 4 && isHan(text[k]); k++) {
     if (text[k] === '的') describes.push(k + 1);
   }
-  if (word && describes.some((at) => NOT_THE_OFFER.some((w) => text.startsWith(w, at)))) {
+  if (word && describes.some((k) => wordAt(NOT_OFFER, text, k))) {
     return head + word.length;
   }
   const end = head + word.length;
