@@ -1,7 +1,7 @@
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { DEFAULT_DOWNLOAD_TIMEOUT_MS, DownloadFailure } from './download-failure';
-import type { DownloadOptions, FileSystem } from './file-system';
+import type { DownloadOptions, DownloadResult, FileSystem } from './file-system';
 
 /** The plugin knows no "no limit": a day stands in for it. */
 const NO_LIMIT_MS = 24 * 60 * 60 * 1000;
@@ -64,7 +64,12 @@ export class NativeFileSystem implements FileSystem {
     await Filesystem.rename({ from, to });
   }
 
-  async download(url: string, path: string, options: DownloadOptions = {}): Promise<void> {
+  /** The app's own file only: no file outside the app's storage is handed to a download here. */
+  async download(
+    url: string,
+    path: string,
+    options: DownloadOptions = {},
+  ): Promise<DownloadResult> {
     const {
       onProgress,
       signal,
@@ -94,6 +99,7 @@ export class NativeFileSystem implements FileSystem {
     });
     try {
       await Promise.race([transfer, cancelled]);
+      return { copied: false };
     } catch (error) {
       if (error instanceof DownloadFailure) {
         void transfer.then(

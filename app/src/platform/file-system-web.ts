@@ -1,6 +1,6 @@
 import { DEFAULT_DOWNLOAD_TIMEOUT_MS, DownloadFailure } from './download-failure';
 import { announcedLength, fetchForDownload } from './download-request';
-import type { DownloadOptions, FileSystem } from './file-system';
+import type { DownloadOptions, DownloadResult, FileSystem } from './file-system';
 import type { DownloadOrder, DownloadReport } from './file-system-web-worker';
 import { opfsDelete, opfsFile, opfsFileHandle, opfsMove } from './opfs';
 
@@ -60,6 +60,26 @@ function joinedInto(bytes: number): TransformStream<Uint8Array, Uint8Array> {
   });
 }
 
+/** One writer over two files: each piece goes to both; both are completed, or both dropped. */
+function bothOf(
+  first: FileSystemWritableFileStream,
+  second: FileSystemWritableFileStream,
+): WritableStream<Uint8Array<ArrayBuffer>> {
+  const both = async (step: (file: FileSystemWritableFileStream) => Promise<void>) => {
+    try {
+      await Promise.all([step(first), step(second)]);
+    } catch (error) {
+      await Promise.all([first.abort(), second.abort()].map((p) => p.catch(() => undefined)));
+      throw error;
+    }
+  };
+  return new WritableStream({
+    write: (piece) => both((file) => file.write(piece)),
+    close: () => both((file) => file.close()),
+    abort: (reason) => both((file) => file.abort(reason)),
+  });
+}
+
 /** A failure on the writing side: the disk is full or the file was taken away. */
 function isStorageError(error: unknown): boolean {
   return (
@@ -104,7 +124,7 @@ export class WebFileSystem implements FileSystem {
     return opfsMove(from, to);
   }
 
-  download(url: string, path: string, options: DownloadOptions = {}): Promise<void> {
+  download(url: string, path: string, options: DownloadOptions = {}): Promise<DownloadResult> {
     if (options.signal?.aborted) return Promise.reject(new DownloadFailure('cancelled'));
     return writesInWorkers()
       ? downloadInWorker(url, path, options)
@@ -123,10 +143,15 @@ function writesInWorkers(): boolean {
  * cancellation are kept here; once stopped, the worker's last word comes after
  * it has removed the file.
  */
-function downloadInWorker(url: string, path: string, options: DownloadOptions): Promise<void> {
+function downloadInWorker(
+  url: string,
+  path: string,
+  options: DownloadOptions,
+): Promise<DownloadResult> {
   const {
     onProgress,
     signal,
+    copyTo,
     connectTimeoutMs = DEFAULT_DOWNLOAD_TIMEOUT_MS,
     receiveTimeoutMs = DEFAULT_DOWNLOAD_TIMEOUT_MS,
   } = options;
@@ -173,7 +198,7 @@ function downloadInWorker(url: string, path: string, options: DownloadOptions): 
         case 'done':
           end();
           if (failure === null) {
-            resolve();
+            resolve({ copied: data.copied });
           } else {
             // Stopped just as the last piece came: the stop holds.
             await opfsDelete(path).catch(() => undefined);
@@ -195,7 +220,7 @@ function downloadInWorker(url: string, path: string, options: DownloadOptions): 
     };
     signal?.addEventListener('abort', onAbort);
     connectLimit.restart();
-    order({ kind: 'start', url, path });
+    order({ kind: 'start', url, path, copyTo });
   });
 }
 
@@ -204,10 +229,11 @@ async function downloadStreamed(
   url: string,
   path: string,
   options: DownloadOptions,
-): Promise<void> {
+): Promise<DownloadResult> {
   const {
     onProgress,
     signal,
+    copyTo,
     connectTimeoutMs = DEFAULT_DOWNLOAD_TIMEOUT_MS,
     receiveTimeoutMs = DEFAULT_DOWNLOAD_TIMEOUT_MS,
   } = options;
@@ -250,6 +276,8 @@ async function downloadStreamed(
       void response.body.cancel().catch(() => undefined);
       throw new DownloadFailure('storage');
     }
+    // Not writable from here: the file alone, and the caller copies it.
+    const copy = await copyTo?.createWritable().catch(() => null);
     let received = 0;
     receiveLimit.restart();
     const counted = new TransformStream<Uint8Array, Uint8Array>({
@@ -265,10 +293,11 @@ async function downloadStreamed(
       await response.body
         .pipeThrough(counted)
         .pipeThrough(joinedInto(WRITE_BYTES))
-        .pipeTo(writable, { signal: controller.signal });
+        .pipeTo(copy ? bothOf(writable, copy) : writable, { signal: controller.signal });
     } catch (error) {
       throw failure ?? new DownloadFailure(isStorageError(error) ? 'storage' : 'connectionError');
     }
+    return { copied: Boolean(copy) };
   } catch (error) {
     if (fileMade) await opfsDelete(path).catch(() => undefined);
     throw error instanceof DownloadFailure ? error : new DownloadFailure('storage');

@@ -11,6 +11,19 @@ export interface DownloadOptions {
   connectTimeoutMs?: number;
   /** Longest silence while the body arrives; 0 for no limit. Default 60 s. */
   receiveTimeoutMs?: number;
+  /**
+   * A file outside the app's files (the one a user picked in a browser's save
+   * dialog) that gets the same bytes from the same read of the body, completed
+   * with the download and left as it was when the download fails. Where the
+   * file system cannot write there, it downloads into its own file only; the
+   * answer says which.
+   */
+  copyTo?: FileSystemFileHandle;
+}
+
+export interface DownloadResult {
+  /** Whether `copyTo` holds the whole body too. */
+  copied: boolean;
 }
 
 /**
@@ -34,9 +47,9 @@ export interface FileSystem {
    * Streams `url` into the file at `path` (made or replaced), never holding the
    * body in memory. The request carries no credentials and none of the app's
    * headers. Fails with a `DownloadFailure`; on a failure no file is left at
-   * `path`.
+   * `path` (nor anything new in `copyTo`).
    */
-  download(url: string, path: string, options?: DownloadOptions): Promise<void>;
+  download(url: string, path: string, options?: DownloadOptions): Promise<DownloadResult>;
 }
 
 /** `name` inside `directory`. */

@@ -49,6 +49,8 @@ export class WebGallery implements Gallery {
     return {
       granted: true,
       savesTo: 'device',
+      // Only a real handle can go to the worker that downloads.
+      pickedFile: target instanceof FileSystemFileHandle ? target : undefined,
       save: async (path) => {
         // Written from the stored file, which the browser copies disk to disk.
         const writable = await target.createWritable();

@@ -8,6 +8,12 @@ export type AlbumAccess =
       readonly savesTo: 'album' | 'device';
       /** Saves the video file at `path` there. */
       save(path: string): Promise<void>;
+      /**
+       * The file the video becomes, where the app can write it itself (the one
+       * a user picked in a browser's save dialog): a download can fill it as
+       * it goes, in place of a `save` once the download is done.
+       */
+      readonly pickedFile?: FileSystemFileHandle;
     }
   | {
       readonly granted: false;

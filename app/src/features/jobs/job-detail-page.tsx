@@ -128,11 +128,13 @@ export function JobDetailPage({ id, fresh }: JobDetailPageProps) {
     void load();
   }, POLL_MS);
 
+  const showDownloaded = (fraction: number) => {
+    if (isShown()) setDownloaded(quantized(fraction));
+  };
+
   /** The video as a local file, downloaded once for every save and share. */
   function downloadToTemp(url: string): Promise<string> {
-    return videoFiles.fileFor(id, url, (fraction) => {
-      if (isShown()) setDownloaded(quantized(fraction));
-    });
+    return videoFiles.fileFor(id, url, showDownloaded);
   }
 
   async function save() {
@@ -146,7 +148,7 @@ export function JobDetailPage({ id, fresh }: JobDetailPageProps) {
           if (album.dismissed) return;
           throw new NoAlbumAccess();
         }
-        await album.save(await downloadToTemp(url));
+        await videoFiles.saveInto(album, id, url, showDownloaded);
         if (!isShown()) return;
         void platform.haptics.tick();
         void showToast(album.savesTo === 'album' ? `已保存到相册「${ALBUM}」` : '已下载到本机');

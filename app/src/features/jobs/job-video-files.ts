@@ -1,12 +1,22 @@
 import { provider } from '../../core/container';
 import { joinPath, type FileSystem } from '../../platform/file-system';
+import type { AlbumAccess } from '../../platform/gallery';
 import { platformProvider } from '../../platform/platform';
 
 /** The downloaded share of the file, 0 to 1. */
 export type FractionListener = (fraction: number) => void;
 
+/** An album the user let the app add to. */
+export type GrantedAlbum = Extract<AlbumAccess, { granted: true }>;
+
+/** What getting a video left: its local file, and the picked file the download filled too. */
+interface Fetched {
+  path: string;
+  copiedTo: FileSystemFileHandle | null;
+}
+
 interface Running {
-  done: Promise<string>;
+  done: Promise<Fetched>;
   listeners: Set<FractionListener>;
 }
 
@@ -24,11 +34,39 @@ export class JobVideoFiles {
   constructor(private readonly files: FileSystem) {}
 
   /** The local file of job `jobId`'s video at `url`, downloading it unless it is already there. */
-  fileFor(jobId: number, url: string, onProgress?: FractionListener): Promise<string> {
+  async fileFor(jobId: number, url: string, onProgress?: FractionListener): Promise<string> {
+    return (await this.follow(jobId, url, null, onProgress)).path;
+  }
+
+  /**
+   * Saves job `jobId`'s video into `album`. Where the album offers the file
+   * the video becomes (a browser's save dialog), a new download writes it
+   * there and into the local file from one read of the body, so it is not
+   * written once more afterwards; otherwise, and when the local file is
+   * already there or on its way, the album is given the local file.
+   */
+  async saveInto(
+    album: GrantedAlbum,
+    jobId: number,
+    url: string,
+    onProgress?: FractionListener,
+  ): Promise<void> {
+    const { path, copiedTo } = await this.follow(jobId, url, album.pickedFile ?? null, onProgress);
+    if (copiedTo === null || copiedTo !== album.pickedFile) await album.save(path);
+  }
+
+  private follow(
+    jobId: number,
+    url: string,
+    copyTo: FileSystemFileHandle | null,
+    onProgress: FractionListener | undefined,
+  ): Promise<Fetched> {
     let running = this.running.get(jobId);
     if (!running) {
       const listeners = new Set<FractionListener>();
-      const done = this.fetch(jobId, url, listeners).finally(() => this.running.delete(jobId));
+      const done = this.fetch(jobId, url, copyTo, listeners).finally(() =>
+        this.running.delete(jobId),
+      );
       running = { done, listeners };
       this.running.set(jobId, running);
     }
@@ -41,19 +79,23 @@ export class JobVideoFiles {
   private async fetch(
     jobId: number,
     url: string,
+    copyTo: FileSystemFileHandle | null,
     listeners: ReadonlySet<FractionListener>,
-  ): Promise<string> {
+  ): Promise<Fetched> {
     const path = joinPath(await this.files.temporaryDirectory(), `velkar_${jobId}.mp4`);
-    if ((await this.files.exists(path)) && (await this.files.length(path)) > 0) return path;
+    if ((await this.files.exists(path)) && (await this.files.length(path)) > 0) {
+      return { path, copiedTo: null };
+    }
     const partial = `${path}.part`;
-    await this.files.download(url, partial, {
+    const { copied } = await this.files.download(url, partial, {
       onProgress: (received, total) => {
         if (total <= 0) return;
         for (const listener of listeners) listener(received / total);
       },
+      copyTo: copyTo ?? undefined,
     });
     await this.files.rename(partial, path);
-    return path;
+    return { path, copiedTo: copied ? copyTo : null };
   }
 }
 

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DownloadFailure } from '../../../src/platform/download-failure';
 import { createFileSystem, joinPath } from '../../../src/platform/file-system';
-import { opfsFile } from '../../../src/platform/opfs';
+import { opfsFile, opfsFileHandle } from '../../../src/platform/opfs';
+import { publish } from '../core/updater-fixture';
 import { ServiceUnderTest, type Fault } from '../service-under-test';
 
 const files = createFileSystem(false);
@@ -24,6 +25,42 @@ const url = () => `${service.origin}${MEDIA}`;
 
 function answerMedia(fault: Partial<Fault> = {}) {
   return service.fault({ path: MEDIA, status: 200, body: BODY, ...fault });
+}
+
+const PACKAGE = '/download/velkar/VelKar-1.2.0-31.apk';
+
+/** The download host's made-up packages: byte i is i mod 251. */
+function isPackage(bytes: Uint8Array, length: number): boolean {
+  return bytes.length === length && bytes.every((byte, i) => byte === i % 251);
+}
+
+/** A file outside the app's directories, as a save dialog hands it over, holding `contents`. */
+async function pickedFile(contents: string): Promise<FileSystemFileHandle> {
+  made += 1;
+  const handle = (await opfsFileHandle(`picked/${Date.now()}-${made}.mp4`, true))!;
+  const writable = await handle.createWritable();
+  await writable.write(contents);
+  await writable.close();
+  return handle;
+}
+
+/** The browser's own, also where a test takes it away from the file system. */
+const BrowserWorker = Worker;
+
+/** Holds `file` open in a worker for synchronous access, which shuts out every writer, until released. */
+async function heldOpen(file: FileSystemFileHandle): Promise<() => void> {
+  const code = `onmessage = async ({ data }) => {
+    await data.createSyncAccessHandle();
+    postMessage('held');
+  };`;
+  const worker = new BrowserWorker(
+    URL.createObjectURL(new Blob([code], { type: 'text/javascript' })),
+  );
+  await new Promise((held) => {
+    worker.onmessage = held;
+    worker.postMessage(file);
+  });
+  return () => worker.terminate();
 }
 
 async function failureOf(work: Promise<unknown>): Promise<DownloadFailure> {
@@ -162,6 +199,68 @@ describe.each([
       expect(await files.exists(path)).toBe(false);
     },
   );
+
+  it('writes the same body into a copy from the one request', async () => {
+    const path = await freshPath();
+    const copy = await pickedFile('old contents');
+    await answerMedia({ trickle: { pieces: 4, gapMs: 20 } });
+
+    expect(await files.download(url(), path, { copyTo: copy })).toEqual({ copied: true });
+
+    expect(await (await opfsFile(path)).text()).toBe(BODY);
+    expect(await (await copy.getFile()).text()).toBe(BODY);
+    expect(await service.seen(MEDIA)).toHaveLength(1);
+  });
+
+  it('keeps a body of many write buffers whole and in order, in the file and in its copy', async () => {
+    // Not a multiple of any buffer size, so a buffer written out of turn shows.
+    const bytes = 9 * 1024 * 1024 + 4321;
+    await publish(service, { version: '1.2.0', build: 31, bytes });
+    const path = await freshPath();
+    const copy = await pickedFile('');
+    const reports: number[] = [];
+
+    await files.download(`${service.origin}${PACKAGE}`, path, {
+      copyTo: copy,
+      onProgress: (got) => reports.push(got),
+    });
+
+    expect(isPackage(new Uint8Array(await (await opfsFile(path)).arrayBuffer()), bytes)).toBe(true);
+    expect(isPackage(new Uint8Array(await (await copy.getFile()).arrayBuffer()), bytes)).toBe(true);
+    expect(reports.at(-1)).toBe(bytes);
+  });
+
+  it.each(failures.filter(({ fault }) => 'delivery' in fault))(
+    'leaves the copy as it was on $name',
+    async ({ fault, kind }) => {
+      const path = await freshPath();
+      const copy = await pickedFile('old contents');
+      await answerMedia(fault);
+
+      const failure = await failureOf(
+        files.download(url(), path, { copyTo: copy, receiveTimeoutMs: 400 }),
+      );
+
+      expect(failure.kind).toBe(kind);
+      expect(await (await copy.getFile()).text()).toBe('old contents');
+      expect(await files.exists(path)).toBe(false);
+    },
+  );
+
+  it('downloads into its own file alone where the copy cannot be written, and says so', async () => {
+    const path = await freshPath();
+    const copy = await pickedFile('old contents');
+    const release = await heldOpen(copy);
+    await answerMedia();
+
+    try {
+      expect(await files.download(url(), path, { copyTo: copy })).toEqual({ copied: false });
+    } finally {
+      release();
+    }
+    expect(await (await opfsFile(path)).text()).toBe(BODY);
+    expect(await (await copy.getFile()).text()).toBe('old contents');
+  });
 
   it('ends with a cancellation when the signal aborts mid-body, and leaves no file behind', async () => {
     const path = await freshPath();

@@ -43,6 +43,15 @@ describe('saving a video in a browser', () => {
     expect(await (await picked.getFile()).text()).toBe(VIDEO);
   });
 
+  it('offers the picked file for a download to fill, where the dialog hands over a real file', async () => {
+    const picked = (await opfsFileHandle(`picked/${Date.now()}-direct.mp4`, true))!;
+    window.showSaveFilePicker = async () => picked;
+
+    const access = await gallery.openAlbum('Velkar', 'velkar_7.mp4');
+
+    expect(access).toMatchObject({ granted: true, pickedFile: picked });
+  });
+
   it('counts a closed save dialog as dismissed, not as refused', async () => {
     window.showSaveFilePicker = () => Promise.reject(new DOMException('closed', 'AbortError'));
 
