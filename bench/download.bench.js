@@ -1,11 +1,17 @@
-// Saving a result video of about 200 MiB from the job detail screen of the built app,
-// as a user does it: tap "保存相册", pick where it goes in the save dialog (a
-// file in the origin-private file system here), wait for the toast. The video
-// is streamed into a file first and then written where the user picked, so the
-// save is timed to the end of the download and to the end of the whole save,
-// against `curl -o` of the same URL to a file. Goals: the download at 0.8 of
-// curl's throughput or better; the browser's resident memory growing by at
-// most 64 MiB (the file never sits in memory). Figures only: nothing here
+// Getting a result video of about 200 MiB out of the job detail screen of the
+// built app, as a user does it, in a browser with a save dialog:
+// - the whole save: tap "保存相册", pick where it goes in the save dialog (a
+//   file in the origin-private file system here), until the toast;
+// - the download alone: tap "分享到抖音 / 快手" (a share sheet that takes
+//   files), until the sheet is asked to open: the video downloaded into the
+//   app's files and nothing else.
+// Each on a job of its own, so no earlier download is reused, in turns whose
+// order changes each round; beside them in the same round, two anchors on the
+// same URL: `curl -o` to a file, and a bare fetch in a worker that reads the
+// body and drops it (the browser's own ceiling). The browser's resident
+// memory is sampled during each. Goals: the download at 0.9 of the bare fetch
+// or better; the whole save at 0.8 of the download alone or better; memory
+// growing by at most 64 MiB in every round. Figures only: nothing here
 // passes or fails.
 /* global window, document, Worker -- used inside the page */
 import { spawn } from 'node:child_process';
@@ -21,7 +27,7 @@ import { sampleBrowserMemory } from './process-memory.js';
 
 const MiB = 1024 * 1024;
 const WANTED_MIB = Number(process.env.BENCH_DOWNLOAD_MIB ?? 200);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 
 /**
  * A real video of about `mib` MiB (noise keeps the encoder from squeezing it),
@@ -77,6 +83,18 @@ function curlDownload(url, path) {
   });
 }
 
+/**
+ * Runs `work` while sampling the browser's memory; answers its result and the
+ * peak growth in bytes.
+ * @template T @param {() => Promise<T>} work @returns {Promise<[T, number]>}
+ */
+async function withMemory(work) {
+  const memory = await sampleBrowserMemory();
+  const result = await work();
+  const { baseline, peak } = await memory.stop();
+  return [result, peak - baseline];
+}
+
 const work = await mkdtemp(join(tmpdir(), 'velkar-download-bench-'));
 const service = await startService({ appDir: APP_DIR, testControl: true });
 // A profile on disk: an incognito one keeps the origin-private file system in memory.
@@ -92,31 +110,28 @@ try {
   );
   const url = /** @type {string} */ (clip.playback_url);
 
-  // The save dialog as a user answers it: a new file, noted when the app starts writing there.
+  // The save dialog as a user answers it (a new file), and a share sheet that
+  // takes files, noting when it is asked to open.
   await context.addInitScript(() => {
-    /** @type {any} */ (window).showSaveFilePicker = async () => {
+    const marks = /** @type {any} */ (window);
+    marks.showSaveFilePicker = async () => {
       const root = await navigator.storage.getDirectory();
       const picked = await root.getDirectoryHandle('picked', { create: true });
-      const file = await picked.getFileHandle(`saved-${Date.now()}.mp4`, { create: true });
-      return {
-        createWritable: () => {
-          /** @type {any} */ (window).__writingPicked = performance.now();
-          return file.createWritable();
-        },
-      };
+      return picked.getFileHandle(`saved-${Date.now()}.mp4`, { create: true });
     };
+    const sheet = {
+      canShare: () => true,
+      share: async () => void (marks.__shared = performance.now()),
+      userActivation: { isActive: true, hasBeenActive: true },
+    };
+    for (const [name, value] of Object.entries(sheet)) {
+      Object.defineProperty(navigator, name, { value, configurable: true });
+    }
   });
   const page = await openLoggedIn(context, service.origin);
 
-  console.log(`\nSaving a ${(SIZE / MiB).toFixed(0)} MiB result video (${ROUNDS} rounds)`);
-  /** @type {number[]} */ const downloads = [];
-  /** @type {number[]} */ const saves = [];
-  /** @type {number[]} */ const curls = [];
-  /** @type {number[]} */ const bare = [];
-  let growth = 0;
-  for (let round = 1; round <= ROUNDS; round++) {
-    // A job of its own each round, so that no earlier download is reused.
-    const id = 9000 + round;
+  /** A finished job of its own, on its screen. @param {number} id */
+  const openJob = async (id) => {
     await control(service.origin, '/faults', {
       path: `/api/v1/mixcut/jobs/${id}`,
       method: 'GET',
@@ -140,15 +155,15 @@ try {
       },
     });
     await moveTo(page, `/jobs/${id}`);
-    const save = page.getByRole('button', { name: '保存相册' });
-    await save.waitFor();
-
-    // No toast of the round before is left to be taken for this round's.
+    await page.getByRole('button', { name: '保存相册' }).waitFor();
+    // No toast of the turn before is left to be taken for this one's.
     await page
       .locator('ion-toast')
       .waitFor({ state: 'detached', timeout: 10_000 })
       .catch(() => undefined);
-    const memory = await sampleBrowserMemory();
+  };
+  /** Seconds from the tap on `button` until `ended` holds in the page. @param {string} button @param {() => Promise<unknown>} ended */
+  const timedTap = async (button, ended) => {
     await page.evaluate(() =>
       document.addEventListener(
         'click',
@@ -156,78 +171,131 @@ try {
           const marks = /** @type {any} */ (window);
           marks.__tapped = performance.now();
         },
-        {
-          capture: true,
-          once: true,
-        },
+        { capture: true, once: true },
       ),
     );
-    await save.click();
-    await page.getByText('已保存到相册「Velkar」').waitFor({ timeout: 10 * 60_000 });
-    const [tapped, writing, done] = await page.evaluate(() => [
+    await page.getByRole('button', { name: button }).click();
+    await ended();
+    const [tapped, now] = await page.evaluate(() => [
       /** @type {any} */ (window).__tapped,
-      /** @type {any} */ (window).__writingPicked,
       performance.now(),
     ]);
-    const { baseline, peak } = await memory.stop();
-    const curl = /** @type {number} */ (await curlDownload(url, join(work, `curl-${round}.mp4`)));
-    // The browser's own ceiling: a worker that reads the same body and drops it.
-    const dropped = await page.evaluate(async (target) => {
-      const code = `onmessage = async ({ data }) => {
-        const started = performance.now();
-        const reader = (await fetch(data, { cache: 'no-store' })).body.getReader({ mode: 'byob' });
-        let buffer = new ArrayBuffer(1 << 20);
-        for (;;) {
-          const { done, value } = await reader.read(new Uint8Array(buffer));
-          if (done) break;
-          buffer = value.buffer;
-        }
-        postMessage(performance.now() - started);
-      };`;
-      const worker = new Worker(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })));
-      const ms = await new Promise((resolve) => {
-        worker.onmessage = ({ data }) => resolve(data);
-        worker.postMessage(target);
-      });
-      worker.terminate();
-      return /** @type {number} */ (ms);
-    }, url);
-    bare.push(dropped / 1000);
-    await rm(join(work, `curl-${round}.mp4`), { force: true });
-
-    downloads.push((writing - tapped) / 1000);
-    saves.push((done - tapped) / 1000);
-    curls.push(curl);
-    growth = Math.max(growth, peak - baseline);
-    const rate = (/** @type {number} */ seconds) => `${(SIZE / MiB / seconds).toFixed(0)} MiB/s`;
-    console.log(
-      `  round ${round}: download ${rate(downloads.at(-1) ?? 1)}, whole save ${rate(saves.at(-1) ?? 1)}, ` +
-        `curl -o ${rate(curl)}, bare fetch in a worker ${rate(dropped / 1000)}, browser RSS peak +${((peak - baseline) / MiB).toFixed(1)} MiB`,
-    );
-    // The app's own files go, so that the next round starts from an empty file system.
+    return (now - tapped) / 1000;
+  };
+  const leaveJob = async () => {
+    // The app's own files go, so that the next turn starts from an empty file system.
     await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
       for (const name of ['tmp', 'picked'])
         await root.removeEntry(name, { recursive: true }).catch(() => undefined);
     });
     await page.getByRole('button', { name: '返回' }).click();
+  };
+
+  const saveTurn = async (/** @type {number} */ id) => {
+    await openJob(id);
+    const result = await withMemory(() =>
+      timedTap('保存相册', async () => {
+        const toast = page.locator('ion-toast');
+        await toast.waitFor({ timeout: 10 * 60_000 });
+        const said = (await toast.getAttribute('message')) ?? '';
+        if (said.startsWith('保存失败')) throw new Error(`the save failed: ${said}`);
+      }),
+    );
+    await leaveJob();
+    return result;
+  };
+  const downloadTurn = async (/** @type {number} */ id) => {
+    await openJob(id);
+    await page.evaluate(() => delete (/** @type {any} */ (window).__shared));
+    const result = await withMemory(() =>
+      timedTap('分享到抖音 / 快手', () =>
+        page.waitForFunction(() => /** @type {any} */ (window).__shared !== undefined, null, {
+          timeout: 10 * 60_000,
+        }),
+      ),
+    );
+    await leaveJob();
+    return result;
+  };
+  const bareTurn = () =>
+    withMemory(() =>
+      page.evaluate(async (target) => {
+        const code = `onmessage = async ({ data }) => {
+          const started = performance.now();
+          const reader = (await fetch(data, { cache: 'no-store' })).body.getReader({ mode: 'byob' });
+          let buffer = new ArrayBuffer(1 << 20);
+          for (;;) {
+            const { done, value } = await reader.read(new Uint8Array(buffer));
+            if (done) break;
+            buffer = value.buffer;
+          }
+          postMessage(performance.now() - started);
+        };`;
+        const blob = new Blob([code], { type: 'text/javascript' });
+        const worker = new Worker(URL.createObjectURL(blob));
+        const ms = await new Promise((resolve) => {
+          worker.onmessage = ({ data }) => resolve(data);
+          worker.postMessage(target);
+        });
+        worker.terminate();
+        return /** @type {number} */ (ms) / 1000;
+      }, url),
+    );
+
+  console.log(`\nSaving a ${(SIZE / MiB).toFixed(0)} MiB result video (${ROUNDS} rounds)`);
+  /** @type {Record<'save' | 'download' | 'curl' | 'bare', number[]>} */
+  const seconds = { save: [], download: [], curl: [], bare: [] };
+  /** @type {number[]} */ const growths = [];
+  const rate = (/** @type {number} */ s) => SIZE / MiB / s;
+  const mib = (/** @type {number} */ bytes) => `${(bytes / MiB).toFixed(1)} MiB`;
+  for (let round = 1; round <= ROUNDS; round++) {
+    const turns = {
+      save: () => saveTurn(9000 + 2 * round),
+      download: () => downloadTurn(9001 + 2 * round),
+    };
+    /** @type {Record<string, [number, number]>} */
+    const got = {};
+    for (const name of round % 2 ? ['save', 'download'] : ['download', 'save']) {
+      got[name] = await turns[/** @type {'save' | 'download'} */ (name)]();
+    }
+    const [save, saveGrowth] = got.save ?? [NaN, NaN];
+    const [download, downloadGrowth] = got.download ?? [NaN, NaN];
+    const curl = /** @type {number} */ (await curlDownload(url, join(work, `curl-${round}.mp4`)));
+    await rm(join(work, `curl-${round}.mp4`), { force: true });
+    const [bare, bareGrowth] = await bareTurn();
+    seconds.save.push(save);
+    seconds.download.push(download);
+    seconds.curl.push(curl);
+    seconds.bare.push(bare);
+    growths.push(Math.max(saveGrowth, downloadGrowth));
+    console.log(
+      `  round ${round}: whole save ${rate(save).toFixed(0)} MiB/s, download alone ${rate(download).toFixed(0)} MiB/s, ` +
+        `curl -o ${rate(curl).toFixed(0)} MiB/s, bare fetch in a worker ${rate(bare).toFixed(0)} MiB/s; ` +
+        `download / bare ${(bare / download).toFixed(2)}, save / download ${(download / save).toFixed(2)}; ` +
+        `browser RSS peak: save +${mib(saveGrowth)}, download +${mib(downloadGrowth)}, bare fetch +${mib(bareGrowth)}`,
+    );
   }
 
-  const rate = (/** @type {number[]} */ seconds) => SIZE / MiB / median(seconds);
+  const medianRate = (/** @type {number[]} */ s) => rate(median(s));
+  const [save, download, curl, bare] = [
+    medianRate(seconds.save),
+    medianRate(seconds.download),
+    medianRate(seconds.curl),
+    medianRate(seconds.bare),
+  ];
   console.log(
-    `  median: download ${rate(downloads).toFixed(0)} MiB/s, curl -o ${rate(curls).toFixed(0)} MiB/s, ` +
-      `ratio ${(rate(downloads) / rate(curls)).toFixed(2)} (goal ≥ 0.8)`,
+    `  median: download alone ${download.toFixed(0)} MiB/s; against curl -o ${curl.toFixed(0)} MiB/s ` +
+      `${(download / curl).toFixed(2)}; against the bare fetch in a worker ${bare.toFixed(0)} MiB/s ` +
+      `${(download / bare).toFixed(2)} (goal ≥ 0.9)`,
   );
   console.log(
-    `  median: a bare fetch in a worker, reading and dropping the body, ${rate(bare).toFixed(0)} MiB/s ` +
-      `(the browser's own ceiling); download / bare fetch ${(rate(downloads) / rate(bare)).toFixed(2)}`,
+    `  median: whole save ${save.toFixed(0)} MiB/s; against the download alone ${(save / download).toFixed(2)} ` +
+      `(goal ≥ 0.8), against curl -o ${(save / curl).toFixed(2)}`,
   );
   console.log(
-    `  median: whole save (download, then the copy where the user picked) ${rate(saves).toFixed(0)} MiB/s, ` +
-      `ratio to curl ${(rate(saves) / rate(curls)).toFixed(2)}`,
-  );
-  console.log(
-    `  peak browser RSS growth during a save: ${(growth / MiB).toFixed(1)} MiB (goal ≤ 64 MiB)`,
+    `  browser RSS peak growth per round (save or download): ${growths.map(mib).join(', ')}; ` +
+      `highest ${mib(Math.max(...growths))} (goal ≤ 64 MiB)`,
   );
 } finally {
   await context.close();

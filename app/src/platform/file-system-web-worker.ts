@@ -63,7 +63,9 @@ function report(message: DownloadReport): void {
  */
 function letCollectorRun(): void {
   try {
-    void new ArrayBuffer(COLLECTOR_NUDGE_BYTES);
+    // Through Reflect: a plain `new ArrayBuffer` whose result goes unused is
+    // dead code to a minifier.
+    Reflect.construct(ArrayBuffer, [COLLECTOR_NUDGE_BYTES]);
   } catch {
     // No room for the address range: the collector keeps its own pace.
   }
