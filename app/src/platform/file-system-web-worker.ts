@@ -3,9 +3,13 @@
  * Streams one download into an origin-private file from a worker, where the
  * file can be opened for synchronous writes: the body is read straight into a
  * large buffer, and each full buffer goes to disk in one call, with no copy of
- * it made and no wait. A second file outside the app's files (the one a user
- * picked in a save dialog) can get the same buffers through its own writer,
- * from the same read of the body.
+ * it made and no wait.
+ * A second file outside the app's files (the one a user picked in a save
+ * dialog) can get the same bytes from the same read. The browser writes such
+ * a file only through its asynchronous writer, which is slow with bytes from
+ * memory and holds tens of MiB of them on the way, but copies a stored file
+ * disk to disk: so the bytes also go into short segment files, each handed to
+ * that writer once full and deleted once written there.
  * The page owns the time limits and cancellation; it tells the worker to stop
  * and waits for its answer, by which time no file is left.
  */
@@ -32,15 +36,21 @@ interface SyncAccessHandle {
   close(): void;
 }
 
+type SyncFileHandle = FileSystemFileHandle & {
+  createSyncAccessHandle(): Promise<SyncAccessHandle>;
+};
+
 const MiB = 1024 * 1024;
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-/**
- * Each write is one call into the browser (for the copy, one trip to its
- * file service), so buffers are large; a few, so that reading goes on while
- * the copy's writer still holds the buffers it was given.
- */
+/** Each write is one call into the browser, so the body is written in large pieces. */
 const BUFFER_BYTES = 2 * MiB;
-const COPY_BUFFERS = 3;
+/**
+ * The copy's segments: each is one request to the browser's writer, and the
+ * last one is still to be copied when the body has ended, so they are short;
+ * a few may wait for the writer while the body keeps coming.
+ */
+const SEGMENT_BYTES = 16 * MiB;
+const SEGMENTS_WAITING = 3;
 /** Progress goes to the page after this much more or this long, not after every piece. */
 const REPORT_BYTES = 256 * 1024;
 const REPORT_MS = 50;
@@ -73,99 +83,119 @@ function letCollectorRun(): void {
 
 class StorageFailure extends Error {}
 
-/**
- * The buffers the body is read into, and where a full one goes: to the file
- * at once, and to the copy's writer, which keeps it until written; a read
- * waits for a buffer only while the copy still holds every one of them.
- */
-class Buffers {
-  private buffer: ArrayBuffer;
-  private filled = 0;
+/** Runs `step`, taking any failure of it for the disk's. */
+async function onDisk<T>(step: () => T | Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch {
+    throw new StorageFailure();
+  }
+}
+
+/** A file opened for synchronous writes, written from its start on. */
+class SyncFile {
   private written = 0;
-  private readonly spare: ArrayBuffer[] = [];
-  /** Writes to the copy not yet done, oldest first, each with its buffer. */
-  private readonly copying: Array<{ done: Promise<void>; buffer: ArrayBuffer }> = [];
 
-  constructor(
-    private readonly file: SyncAccessHandle,
-    private readonly copy: WritableStreamDefaultWriter<Uint8Array> | null,
-  ) {
-    this.buffer = new ArrayBuffer(BUFFER_BYTES);
-    if (copy) for (let i = 1; i < COPY_BUFFERS; i++) this.spare.push(new ArrayBuffer(BUFFER_BYTES));
+  private constructor(private readonly access: SyncAccessHandle) {}
+
+  static async open(path: string): Promise<SyncFile> {
+    return onDisk(async () => {
+      const handle = (await opfsFileHandle(path, true)) as SyncFileHandle;
+      const access = await handle.createSyncAccessHandle();
+      access.truncate(0);
+      return new SyncFile(access);
+    });
   }
 
-  /** Where the next read puts its bytes: the rest of the current buffer. */
-  room(): Uint8Array<ArrayBuffer> {
-    return new Uint8Array(this.buffer, this.filled);
+  get length(): number {
+    return this.written;
   }
 
-  /** Takes back the buffer a read filled `bytes` more of (reading moves it). */
-  async filledBy(buffer: ArrayBuffer, bytes: number): Promise<void> {
-    this.buffer = buffer;
-    this.filled += bytes;
-    if (this.filled === this.buffer.byteLength) await this.writeOut();
-  }
-
-  /** Hands the buffer back after a read that brought nothing (the end of the body). */
-  returned(buffer: ArrayBuffer): void {
-    this.buffer = buffer;
-  }
-
-  /** Writes what is left and completes the copy. */
-  async finish(): Promise<void> {
-    await this.writeOut();
-    if (!this.copy) return;
+  append(bytes: Uint8Array): void {
     try {
-      await this.copy.close();
-    } catch {
-      throw new StorageFailure();
-    }
-  }
-
-  /** Drops the copy's writes; the copy is left as it was. */
-  abandon(): void {
-    void this.copy?.abort().catch(() => undefined);
-  }
-
-  private async writeOut(): Promise<void> {
-    if (this.filled === 0) return;
-    const bytes = new Uint8Array(this.buffer, 0, this.filled);
-    try {
-      if (this.file.write(bytes, { at: this.written }) !== bytes.byteLength) {
+      if (this.access.write(bytes, { at: this.written }) !== bytes.byteLength) {
         throw new StorageFailure();
       }
     } catch {
       throw new StorageFailure();
     }
     this.written += bytes.byteLength;
-    this.filled = 0;
-    if (!this.copy) return;
-    const done = this.copy.write(bytes);
-    // Its failure is taken up when the buffer is waited for, or by close.
-    done.catch(() => undefined);
-    this.copying.push({ done, buffer: this.buffer });
-    const next = this.spare.pop() ?? (await this.oldestWritten());
-    this.buffer = next;
   }
 
-  private async oldestWritten(): Promise<ArrayBuffer> {
-    const oldest = this.copying.shift() as { done: Promise<void>; buffer: ArrayBuffer };
-    try {
-      await oldest.done;
-    } catch {
-      throw new StorageFailure();
-    }
-    return oldest.buffer;
+  close(): void {
+    this.access.close();
   }
 }
 
-/** The copy's writer, or null where it cannot be written from here. */
-async function copyWriter(
+/**
+ * The copy, filled by way of segment files next to the download: each full
+ * one is handed to the copy's writer as a stored file and deleted once
+ * written; the body waits only while several are still waiting for the writer.
+ */
+class SegmentedCopy {
+  private segment: { path: string; file: SyncFile } | null = null;
+  private made = 0;
+  /** Segments handed to the writer and not yet written, oldest first. */
+  private readonly waiting: Array<Promise<void>> = [];
+
+  constructor(
+    private readonly writer: WritableStreamDefaultWriter<Blob>,
+    private readonly segmentsAt: string,
+  ) {}
+
+  async append(bytes: Uint8Array): Promise<void> {
+    if (this.segment === null) {
+      const path = this.segmentPath(this.made);
+      this.made += 1;
+      this.segment = { path, file: await SyncFile.open(path) };
+    }
+    this.segment.file.append(bytes);
+    if (this.segment.file.length >= SEGMENT_BYTES) await this.seal();
+  }
+
+  /** Copies what is left and completes the copy. */
+  async finish(): Promise<void> {
+    await this.seal();
+    for (const written of this.waiting.splice(0)) await onDisk(() => written);
+    await onDisk(() => this.writer.close());
+  }
+
+  /** Drops the copy's writes (the copy is left as it was) and every segment. */
+  async abandon(): Promise<void> {
+    this.segment?.file.close();
+    this.segment = null;
+    await this.writer.abort().catch(() => undefined);
+    for (let i = 0; i < this.made; i++) {
+      await opfsDelete(this.segmentPath(i)).catch(() => undefined);
+    }
+  }
+
+  private segmentPath(index: number): string {
+    return `${this.segmentsAt}.copy-${index}`;
+  }
+
+  private async seal(): Promise<void> {
+    const segment = this.segment;
+    if (segment === null) return;
+    this.segment = null;
+    segment.file.close();
+    const stored = await onDisk(async () => (await opfsFileHandle(segment.path))!.getFile());
+    const written = this.writer.write(stored).then(() => opfsDelete(segment.path));
+    // Its failure is taken up when it is waited for, or by finish.
+    written.catch(() => undefined);
+    this.waiting.push(written);
+    if (this.waiting.length > SEGMENTS_WAITING) await onDisk(() => this.waiting.shift());
+  }
+}
+
+/** The copy of a download into `path`, or null where `copyTo` cannot be written from here. */
+async function copyFor(
   copyTo: FileSystemFileHandle | undefined,
-): Promise<WritableStreamDefaultWriter<Uint8Array> | null> {
+  path: string,
+): Promise<SegmentedCopy | null> {
   if (!copyTo) return null;
   try {
-    return (await copyTo.createWritable()).getWriter();
+    return new SegmentedCopy((await copyTo.createWritable()).getWriter(), path);
   } catch {
     return null;
   }
@@ -185,22 +215,23 @@ async function download(url: string, path: string, copyTo?: FileSystemFileHandle
     return;
   }
   report({ kind: 'headers', total: announcedLength(response.headers) });
-  let access: SyncAccessHandle | null = null;
-  let buffers: Buffers | null = null;
+  let file: SyncFile | null = null;
+  let copy: SegmentedCopy | null = null;
   let broken: 'network' | 'storage' | null = null;
   try {
-    try {
-      const handle = (await opfsFileHandle(path, true)) as FileSystemFileHandle & {
-        createSyncAccessHandle(): Promise<SyncAccessHandle>;
-      };
-      access = await handle.createSyncAccessHandle();
-      access.truncate(0);
-    } catch {
-      throw new StorageFailure();
-    }
-    const copy = await copyWriter(copyTo);
-    buffers = new Buffers(access, copy);
+    file = await SyncFile.open(path);
+    copy = await copyFor(copyTo, path);
     const reader = response.body.getReader({ mode: 'byob' });
+    // One buffer, read into again and again: the body's bytes make no garbage of ours.
+    let buffer = new ArrayBuffer(BUFFER_BYTES);
+    let filled = 0;
+    const writeOut = async (into: SyncFile) => {
+      if (filled === 0) return;
+      const bytes = new Uint8Array(buffer, 0, filled);
+      into.append(bytes);
+      await copy?.append(bytes);
+      filled = 0;
+    };
     let received = 0;
     let reported = 0;
     let reportedAt = -Infinity;
@@ -208,21 +239,23 @@ async function download(url: string, path: string, copyTo?: FileSystemFileHandle
     for (;;) {
       let piece: ReadableStreamReadResult<Uint8Array<ArrayBuffer>>;
       try {
-        piece = await reader.read(buffers.room());
+        piece = await reader.read(new Uint8Array(buffer, filled));
       } catch {
         broken = controller.signal.aborted ? null : 'network';
         throw new Error('network');
       }
-      if (piece.done) {
-        if (piece.value) buffers.returned(piece.value.buffer);
-        break;
-      }
+      // Reading moves the buffer; the end of the body hands it back empty.
+      if (piece.value) buffer = piece.value.buffer;
+      if (piece.done) break;
+      filled += piece.value.byteLength;
       received += piece.value.byteLength;
-      try {
-        await buffers.filledBy(piece.value.buffer, piece.value.byteLength);
-      } catch (error) {
-        void reader.cancel().catch(() => undefined);
-        throw error;
+      if (filled === buffer.byteLength) {
+        try {
+          await writeOut(file);
+        } catch (error) {
+          void reader.cancel().catch(() => undefined);
+          throw error;
+        }
       }
       if (received - collectedAt >= COLLECT_EVERY_BYTES) {
         collectedAt = received;
@@ -234,18 +267,19 @@ async function download(url: string, path: string, copyTo?: FileSystemFileHandle
         report({ kind: 'received', bytes: received });
       }
     }
-    await buffers.finish();
+    await writeOut(file);
+    await copy?.finish();
     if (received !== reported) report({ kind: 'received', bytes: received });
     // Closed without flush(): that would hold the end of the download until
     // every byte is on the disk, which takes a good share of the download's
     // own time; the file is a copy the app fetches again if it is lost.
-    access.close();
-    access = null;
+    file.close();
+    file = null;
     report({ kind: 'done', copied: copy !== null });
   } catch (error) {
     if (error instanceof StorageFailure) broken = 'storage';
-    buffers?.abandon();
-    access?.close();
+    await copy?.abandon();
+    file?.close();
     await opfsDelete(path).catch(() => undefined);
     report({ kind: 'failed', status: null, broken });
   }

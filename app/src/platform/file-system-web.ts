@@ -60,26 +60,6 @@ function joinedInto(bytes: number): TransformStream<Uint8Array, Uint8Array> {
   });
 }
 
-/** One writer over two files: each piece goes to both; both are completed, or both dropped. */
-function bothOf(
-  first: FileSystemWritableFileStream,
-  second: FileSystemWritableFileStream,
-): WritableStream<Uint8Array<ArrayBuffer>> {
-  const both = async (step: (file: FileSystemWritableFileStream) => Promise<void>) => {
-    try {
-      await Promise.all([step(first), step(second)]);
-    } catch (error) {
-      await Promise.all([first.abort(), second.abort()].map((p) => p.catch(() => undefined)));
-      throw error;
-    }
-  };
-  return new WritableStream({
-    write: (piece) => both((file) => file.write(piece)),
-    close: () => both((file) => file.close()),
-    abort: (reason) => both((file) => file.abort(reason)),
-  });
-}
-
 /** A failure on the writing side: the disk is full or the file was taken away. */
 function isStorageError(error: unknown): boolean {
   return (
@@ -100,6 +80,15 @@ function isStorageError(error: unknown): boolean {
  * contents only once the whole body is in.
  */
 export class WebFileSystem implements FileSystem {
+  /**
+   * The worker the next download runs in, started when the one before began:
+   * a worker takes tens of milliseconds to come up, which a download would
+   * otherwise wait for.
+   */
+  private nextWorker: StartedWorker | null = null;
+  /** Set once a worker said it cannot write files: downloads stay in the page. */
+  private workersCannotWrite = false;
+
   async temporaryDirectory(): Promise<string> {
     return TEMPORARY;
   }
@@ -126,15 +115,37 @@ export class WebFileSystem implements FileSystem {
 
   download(url: string, path: string, options: DownloadOptions = {}): Promise<DownloadResult> {
     if (options.signal?.aborted) return Promise.reject(new DownloadFailure('cancelled'));
-    return writesInWorkers()
-      ? downloadInWorker(url, path, options)
-      : downloadStreamed(url, path, options);
+    if (typeof Worker !== 'function' || this.workersCannotWrite) {
+      return downloadStreamed(url, path, options);
+    }
+    let started = this.nextWorker;
+    if (started === null || started.failed) {
+      started?.worker.terminate();
+      started = startWorker();
+    }
+    this.nextWorker = startWorker();
+    return downloadInWorker(started.worker, url, path, options, () => {
+      this.workersCannotWrite = true;
+      this.nextWorker?.worker.terminate();
+      this.nextWorker = null;
+    });
   }
 }
 
-/** Workers (and in them synchronous file writes, which the worker itself checks). */
-function writesInWorkers(): boolean {
-  return typeof Worker === 'function';
+interface StartedWorker {
+  worker: Worker;
+  /** Its script could not be run. */
+  failed: boolean;
+}
+
+/** A download worker, waiting for its order. */
+function startWorker(): StartedWorker {
+  const worker = new Worker(new URL('./file-system-web-worker.ts', import.meta.url), {
+    type: 'module',
+  });
+  const started = { worker, failed: false };
+  worker.addEventListener('error', () => (started.failed = true), { once: true });
+  return started;
 }
 
 /**
@@ -144,9 +155,11 @@ function writesInWorkers(): boolean {
  * it has removed the file.
  */
 function downloadInWorker(
+  worker: Worker,
   url: string,
   path: string,
   options: DownloadOptions,
+  onUnsupported: () => void,
 ): Promise<DownloadResult> {
   const {
     onProgress,
@@ -156,9 +169,6 @@ function downloadInWorker(
     receiveTimeoutMs = DEFAULT_DOWNLOAD_TIMEOUT_MS,
   } = options;
   return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./file-system-web-worker.ts', import.meta.url), {
-      type: 'module',
-    });
     const order = (message: DownloadOrder) => worker.postMessage(message);
     let failure: DownloadFailure | null = null;
     let total = -1;
@@ -184,6 +194,7 @@ function downloadInWorker(
       switch (data.kind) {
         case 'unsupported':
           end();
+          onUnsupported();
           downloadStreamed(url, path, options).then(resolve, reject);
           break;
         case 'headers':
@@ -224,7 +235,11 @@ function downloadInWorker(
   });
 }
 
-/** The download in the page: the body piped into the file's asynchronous writer. */
+/**
+ * The download in the page: the body piped into the file's asynchronous
+ * writer. A copy is left to the caller: the page's writers take bytes from
+ * memory slowly, and a stored file is copied faster.
+ */
 async function downloadStreamed(
   url: string,
   path: string,
@@ -233,7 +248,6 @@ async function downloadStreamed(
   const {
     onProgress,
     signal,
-    copyTo,
     connectTimeoutMs = DEFAULT_DOWNLOAD_TIMEOUT_MS,
     receiveTimeoutMs = DEFAULT_DOWNLOAD_TIMEOUT_MS,
   } = options;
@@ -276,8 +290,6 @@ async function downloadStreamed(
       void response.body.cancel().catch(() => undefined);
       throw new DownloadFailure('storage');
     }
-    // Not writable from here: the file alone, and the caller copies it.
-    const copy = await copyTo?.createWritable().catch(() => null);
     let received = 0;
     receiveLimit.restart();
     const counted = new TransformStream<Uint8Array, Uint8Array>({
@@ -293,11 +305,11 @@ async function downloadStreamed(
       await response.body
         .pipeThrough(counted)
         .pipeThrough(joinedInto(WRITE_BYTES))
-        .pipeTo(copy ? bothOf(writable, copy) : writable, { signal: controller.signal });
+        .pipeTo(writable, { signal: controller.signal });
     } catch (error) {
       throw failure ?? new DownloadFailure(isStorageError(error) ? 'storage' : 'connectionError');
     }
-    return { copied: Boolean(copy) };
+    return { copied: false };
   } catch (error) {
     if (fileMade) await opfsDelete(path).catch(() => undefined);
     throw error instanceof DownloadFailure ? error : new DownloadFailure('storage');

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { DownloadFailure } from '../../../src/platform/download-failure';
 import { createFileSystem, joinPath } from '../../../src/platform/file-system';
 import { opfsFile, opfsFileHandle } from '../../../src/platform/opfs';
@@ -31,7 +31,10 @@ const PACKAGE = '/download/velkar/VelKar-1.2.0-31.apk';
 
 /** The download host's made-up packages: byte i is i mod 251. */
 function isPackage(bytes: Uint8Array, length: number): boolean {
-  return bytes.length === length && bytes.every((byte, i) => byte === i % 251);
+  if (bytes.length !== length) return false;
+  // A plain loop: tens of MiB through a callback each take a while.
+  for (let i = 0; i < length; i++) if (bytes[i] !== i % 251) return false;
+  return true;
 }
 
 /** A file outside the app's directories, as a save dialog hands it over, holding `contents`. */
@@ -42,6 +45,15 @@ async function pickedFile(contents: string): Promise<FileSystemFileHandle> {
   await writable.write(contents);
   await writable.close();
   return handle;
+}
+
+/** The names in `path`'s folder that begin with its name: the file and anything made for it. */
+async function filesBeside(path: string): Promise<string[]> {
+  const [folder, name] = path.split('/') as [string, string];
+  const names: string[] = [];
+  const directory = await (await navigator.storage.getDirectory()).getDirectoryHandle(folder);
+  for await (const entry of directory.keys()) if (entry.startsWith(name)) names.push(entry);
+  return names;
 }
 
 /** The browser's own, also where a test takes it away from the file system. */
@@ -200,7 +212,38 @@ describe.each([
     },
   );
 
-  it('writes the same body into a copy from the one request', async () => {
+  it('ends with a cancellation when the signal aborts mid-body, and leaves no file behind', async () => {
+    const path = await freshPath();
+    const controller = new AbortController();
+    await answerMedia({ delivery: { kind: 'stall', afterBytes: 40_000 } });
+
+    const failure = await failureOf(
+      files.download(url(), path, {
+        signal: controller.signal,
+        onProgress: (got) => got >= 40_000 && controller.abort(),
+      }),
+    );
+
+    expect(failure.kind).toBe('cancelled');
+    expect(await files.exists(path)).toBe(false);
+  });
+});
+
+describe('download with a copy', () => {
+  const copyFailures = [
+    {
+      name: 'a connection cut mid-body',
+      fault: { delivery: { kind: 'cut', afterBytes: 40_000 } },
+      kind: 'connectionError',
+    },
+    {
+      name: 'a body that goes silent',
+      fault: { delivery: { kind: 'stall', afterBytes: 40_000 } },
+      kind: 'receiveTimeout',
+    },
+  ] satisfies Array<{ name: string; fault: Partial<Fault>; kind: string }>;
+
+  it('writes the same body into the copy from the one request', async () => {
     const path = await freshPath();
     const copy = await pickedFile('old contents');
     await answerMedia({ trickle: { pieces: 4, gapMs: 20 } });
@@ -212,9 +255,9 @@ describe.each([
     expect(await service.seen(MEDIA)).toHaveLength(1);
   });
 
-  it('keeps a body of many write buffers whole and in order, in the file and in its copy', async () => {
-    // Not a multiple of any buffer size, so a buffer written out of turn shows.
-    const bytes = 9 * 1024 * 1024 + 4321;
+  it('keeps a body of many buffers and segments whole and in order, in the file and in its copy', async () => {
+    // Not a multiple of any buffer or segment size, so a piece written out of turn shows.
+    const bytes = 40 * 1024 * 1024 + 4321;
     await publish(service, { version: '1.2.0', build: 31, bytes });
     const path = await freshPath();
     const copy = await pickedFile('');
@@ -228,10 +271,11 @@ describe.each([
     expect(isPackage(new Uint8Array(await (await opfsFile(path)).arrayBuffer()), bytes)).toBe(true);
     expect(isPackage(new Uint8Array(await (await copy.getFile()).arrayBuffer()), bytes)).toBe(true);
     expect(reports.at(-1)).toBe(bytes);
+    expect(await filesBeside(path)).toEqual([path.split('/').pop()]);
   });
 
-  it.each(failures.filter(({ fault }) => 'delivery' in fault))(
-    'leaves the copy as it was on $name',
+  it.each(copyFailures)(
+    'leaves the copy as it was, and no file, on $name',
     async ({ fault, kind }) => {
       const path = await freshPath();
       const copy = await pickedFile('old contents');
@@ -243,7 +287,7 @@ describe.each([
 
       expect(failure.kind).toBe(kind);
       expect(await (await copy.getFile()).text()).toBe('old contents');
-      expect(await files.exists(path)).toBe(false);
+      expect(await filesBeside(path)).toEqual([]);
     },
   );
 
@@ -262,19 +306,15 @@ describe.each([
     expect(await (await copy.getFile()).text()).toBe('old contents');
   });
 
-  it('ends with a cancellation when the signal aborts mid-body, and leaves no file behind', async () => {
+  it('in the page, downloads into its own file alone and leaves the copy to the caller', async () => {
+    vi.stubGlobal('Worker', undefined);
+    onTestFinished(() => void vi.unstubAllGlobals());
     const path = await freshPath();
-    const controller = new AbortController();
-    await answerMedia({ delivery: { kind: 'stall', afterBytes: 40_000 } });
+    const copy = await pickedFile('old contents');
+    await answerMedia();
 
-    const failure = await failureOf(
-      files.download(url(), path, {
-        signal: controller.signal,
-        onProgress: (got) => got >= 40_000 && controller.abort(),
-      }),
-    );
-
-    expect(failure.kind).toBe('cancelled');
-    expect(await files.exists(path)).toBe(false);
+    expect(await files.download(url(), path, { copyTo: copy })).toEqual({ copied: false });
+    expect(await (await opfsFile(path)).text()).toBe(BODY);
+    expect(await (await copy.getFile()).text()).toBe('old contents');
   });
 });
