@@ -34,6 +34,7 @@ function album(pickedFile?: FileSystemFileHandle) {
   const copied: string[] = [];
   const access: GrantedAlbum = {
     granted: true,
+    savesTo: 'device',
     pickedFile,
     save: async (path) => {
       copied.push(await (await opfsFile(path)).text());
