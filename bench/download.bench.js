@@ -218,29 +218,40 @@ try {
     await leaveJob();
     return result;
   };
+  // The anchor's worker script, served from the app's own origin as the
+  // app's security policy wants of workers.
+  const bareWorker = `${service.origin}/bench-bare-fetch-worker.js`;
+  await context.route(bareWorker, (route) =>
+    route.fulfill({
+      contentType: 'text/javascript',
+      body: `onmessage = async ({ data }) => {
+        const started = performance.now();
+        const reader = (await fetch(data, { cache: 'no-store' })).body.getReader({ mode: 'byob' });
+        let buffer = new ArrayBuffer(1 << 20);
+        for (;;) {
+          const { done, value } = await reader.read(new Uint8Array(buffer));
+          if (done) break;
+          buffer = value.buffer;
+        }
+        postMessage(performance.now() - started);
+      };`,
+    }),
+  );
   const bareTurn = () =>
     withMemory(() =>
-      page.evaluate(async (target) => {
-        const code = `onmessage = async ({ data }) => {
-          const started = performance.now();
-          const reader = (await fetch(data, { cache: 'no-store' })).body.getReader({ mode: 'byob' });
-          let buffer = new ArrayBuffer(1 << 20);
-          for (;;) {
-            const { done, value } = await reader.read(new Uint8Array(buffer));
-            if (done) break;
-            buffer = value.buffer;
-          }
-          postMessage(performance.now() - started);
-        };`;
-        const blob = new Blob([code], { type: 'text/javascript' });
-        const worker = new Worker(URL.createObjectURL(blob));
-        const ms = await new Promise((resolve) => {
-          worker.onmessage = ({ data }) => resolve(data);
-          worker.postMessage(target);
-        });
-        worker.terminate();
-        return /** @type {number} */ (ms) / 1000;
-      }, url),
+      page.evaluate(
+        async ([script, target]) => {
+          const worker = new Worker(script);
+          const ms = await new Promise((resolve, reject) => {
+            worker.onmessage = ({ data }) => resolve(data);
+            worker.onerror = () => reject(new Error('the bare fetch worker did not start'));
+            worker.postMessage(target);
+          });
+          worker.terminate();
+          return /** @type {number} */ (ms) / 1000;
+        },
+        [bareWorker, url],
+      ),
     );
 
   console.log(`\nSaving a ${(SIZE / MiB).toFixed(0)} MiB result video (${ROUNDS} rounds)`);
