@@ -1,5 +1,6 @@
 import { copyFile, rm, stat, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
+import { isDiskFull } from '../../disk/disk-full.js';
 import { soundOf, type VoiceSound } from '../../voice-presets.js';
 import { buildCaptions, filterGraphPath, findCaptionFont, type CaptionFont } from './captions.js';
 import { readCoverage, type Coverage } from './font-coverage.js';
@@ -436,8 +437,8 @@ export class Renderer {
   /**
    * Cuts one shot into its own file: a key frame starts it, so the cut
    * between two shots is clean. A shot whose captions libass fails to burn
-   * is cut again without them; a run that failed for want of memory is not
-   * repeated, since it would only fail again.
+   * is cut again without them; a run that failed for want of memory or of
+   * disk space is not repeated, since it would only fail again.
    */
   private async cutShot(
     ffmpeg: string,
@@ -487,7 +488,10 @@ export class Renderer {
       await this.run(ffmpeg, encode(captions), request, SHOT_TIMEOUT_MS);
       return { file, captionsLost: false };
     } catch (error) {
-      if (request.signal.aborted || !captions || isOutOfMemory(error)) throw error;
+      // Without room in memory or on the disk, the same cut without captions would fail again.
+      if (request.signal.aborted || !captions || isOutOfMemory(error) || isDiskFull(error)) {
+        throw error;
+      }
       // A caption libass cannot draw must not cost the owner the whole video.
       await this.run(ffmpeg, encode(null), request, SHOT_TIMEOUT_MS);
       return { file, captionsLost: true };

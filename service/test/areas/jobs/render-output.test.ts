@@ -414,17 +414,18 @@ describe.skipIf(!hasFfmpeg)('when libass fails', () => {
     expect(encodes.filter((args) => !args.join(' ').includes('ass=filename'))).toHaveLength(2);
   });
 
-  it('does not repeat an encode that ran out of memory', { timeout: 60_000 }, async () => {
-    const failing = failingCaptions({
-      message: 'ffmpeg failed: exit code 1',
-      stderr: 'Error while filtering: Cannot allocate memory',
-    });
+  it.each([
+    { name: 'memory', stderr: 'Error while filtering: Cannot allocate memory' },
+    { name: 'disk space', stderr: 'av_interleaved_write_frame(): No space left on device' },
+  ])('does not repeat an encode that ran out of $name', { timeout: 60_000 }, async ({ stderr }) => {
+    const failing = failingCaptions({ message: 'ffmpeg failed: exit code 1', stderr });
     await expect(
       new Renderer(failing.tools).render(
         request(folderForTest(), { segments: segments(), captions: CAPTIONS }),
       ),
     ).rejects.toThrow();
     const encodes = shotEncodes(failing.runs);
+    expect(encodes.length).toBeGreaterThan(0);
     expect(encodes.every((args) => args.join(' ').includes('ass=filename'))).toBe(true);
   });
 });
