@@ -81,6 +81,8 @@ interface Shot {
   at: number;
 }
 
+/** Every run: only errors on its output, files overwritten, no keyboard. */
+const QUIET = ['-v', 'error', '-y', '-nostdin'];
 const PROBE_TIMEOUT_MS = 20_000;
 const SPEAK_TIMEOUT_MS = 20_000;
 /** One shot of 4K footage on a slow machine; beyond this something is wrong. */
@@ -353,18 +355,7 @@ export class Renderer {
         sounds.push({ seconds: shot.seconds, input: null });
         continue;
       }
-      args.push(
-        '-vn',
-        '-sn',
-        '-dn',
-        '-stream_loop',
-        '-1',
-        '-ss',
-        shot.start.toFixed(3),
-        '-t',
-        shot.seconds.toFixed(3),
-        ...inputArgs(shot.file, shot.source.container),
-      );
+      args.push(...clipSection(shot, 'sound', shot.seconds));
       sounds.push({ seconds: shot.seconds, input: input++ });
     }
     const placed = this.placeLines(shots, voices, input);
@@ -455,22 +446,9 @@ export class Renderer {
       height: request.height,
     };
     const encode = (burned: BurnedCaptions | null) => [
-      '-v',
-      'error',
-      '-y',
-      '-nostdin',
-      '-an',
-      '-sn',
-      '-dn',
-      '-stream_loop',
-      '-1',
-      '-ss',
-      shot.start.toFixed(3),
-      '-t',
-      (shot.seconds + 0.5).toFixed(3),
-      '-threads',
-      String(DECODER_THREADS),
-      ...inputArgs(shot.file, shot.source.container),
+      ...QUIET,
+      // Half a second more than the shot: the frame count, not the input, ends the cut.
+      ...clipSection(shot, 'picture', shot.seconds + 0.5),
       '-filter_complex_threads',
       String(FILTER_THREADS),
       '-filter_complex',
@@ -589,10 +567,7 @@ export class Renderer {
     await this.run(
       ffmpeg,
       [
-        '-v',
-        'error',
-        '-y',
-        '-nostdin',
+        ...QUIET,
         '-protocol_whitelist',
         'file',
         '-f',
@@ -634,10 +609,7 @@ export class Renderer {
       await this.run(
         ffmpeg,
         [
-          '-v',
-          'error',
-          '-y',
-          '-nostdin',
+          ...QUIET,
           '-ss',
           Math.min(1, seconds / 2).toFixed(2),
           ...inputArgs(videoPath, 'mov'),
@@ -683,6 +655,26 @@ export class Renderer {
       warnings: ['本机未安装 ffmpeg，无法按镜头剪辑，成片为开场镜头所用的整段原片'],
     };
   }
+}
+
+/**
+ * A clip's section as one input, only its picture or only its sound (the
+ * other streams are never decoded), looped when the clip is shorter.
+ */
+function clipSection(shot: Shot, keep: 'picture' | 'sound', seconds: number): string[] {
+  return [
+    keep === 'picture' ? '-an' : '-vn',
+    '-sn',
+    '-dn',
+    '-stream_loop',
+    '-1',
+    '-ss',
+    shot.start.toFixed(3),
+    '-t',
+    seconds.toFixed(3),
+    ...(keep === 'picture' ? ['-threads', String(DECODER_THREADS)] : []),
+    ...inputArgs(shot.file, shot.source.container),
+  ];
 }
 
 /** The gain that brings a measured track to `target` LUFS, within ±`limit` dB; none for silence. */

@@ -152,3 +152,26 @@ export function probe(file: string): Probe {
   const info = JSON.parse(out) as { format: { duration: string }; streams: Probe['streams'] };
   return { seconds: Number(info.format.duration), streams: info.streams };
 }
+
+/** The picture at `seconds` as one byte of brightness per pixel, row by row. */
+export function grayFrame(video: string, seconds: number): Buffer {
+  return execFileSync(
+    tools.ffmpeg as string,
+    [
+      '-v',
+      'error',
+      '-ss',
+      String(seconds),
+      '-i',
+      video,
+      '-frames:v',
+      '1',
+      '-f',
+      'rawvideo',
+      '-pix_fmt',
+      'gray',
+      '-',
+    ],
+    { maxBuffer: 64 * 1024 * 1024 },
+  );
+}

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { Renderer, type RenderRequest } from '../../../src/areas/jobs/renderer.js';
 import { MediaTools } from '../../../src/tools/media-tools.js';
 import { folderForTest } from '../../helpers/test-service.js';
-import { hasFfmpeg, makeClip, tools } from './fixtures.js';
+import { grayFrame, hasFfmpeg, makeClip, tools } from './fixtures.js';
 
 const log = { warn: () => {} } as unknown as FastifyBaseLogger;
 const WIDTH = 270;
@@ -42,25 +42,6 @@ function request(workDir: string, captions: RenderRequest['captions']): RenderRe
 }
 
 const CAPTIONS = { title: '新店开业', lines: ['全城好吃的煎饼，今天开张！', '欢迎到店品尝'] };
-
-/** The picture at `seconds` as one byte of brightness per pixel, row by row. */
-function grayFrame(video: string, seconds: number): Buffer {
-  return execFileSync(tools.ffmpeg as string, [
-    '-v',
-    'error',
-    '-ss',
-    String(seconds),
-    '-i',
-    video,
-    '-frames:v',
-    '1',
-    '-f',
-    'rawvideo',
-    '-pix_fmt',
-    'gray',
-    '-',
-  ]);
-}
 
 /** Mean brightness of rows [from, to) and the mean difference there between two frames. */
 function rows(frame: Buffer, from: number, to: number, other?: Buffer) {

@@ -8,7 +8,7 @@ import { Renderer, type RenderRequest } from '../../../src/areas/jobs/renderer.j
 import { MediaTools, type RunOptions } from '../../../src/tools/media-tools.js';
 import { PRESET_VOICES } from '../../../src/voice-presets.js';
 import { folderForTest } from '../../helpers/test-service.js';
-import { hasFfmpeg, tools } from './fixtures.js';
+import { grayFrame, hasFfmpeg, makeClip, tools } from './fixtures.js';
 
 const log = { warn: () => {} } as unknown as FastifyBaseLogger;
 
@@ -118,29 +118,6 @@ function bandLevel(file: string, hz: number, from: number, to: number): number {
     { encoding: 'utf8' },
   ).stderr;
   return Number(/RMS level dB:\s*(-?[\d.]+|-inf)/.exec(out)?.[1] ?? NaN);
-}
-
-/** The picture at `seconds` as one byte of brightness per pixel. */
-function grayFrame(video: string, seconds: number): Buffer {
-  return execFileSync(
-    tools.ffmpeg as string,
-    [
-      '-v',
-      'error',
-      '-ss',
-      String(seconds),
-      '-i',
-      video,
-      '-frames:v',
-      '1',
-      '-f',
-      'rawvideo',
-      '-pix_fmt',
-      'gray',
-      '-',
-    ],
-    { maxBuffer: 64 * 1024 * 1024 },
-  );
 }
 
 /** Width and height of the bright area of a frame (columns and rows with a bright pixel). */
@@ -350,16 +327,7 @@ describe.skipIf(!hasFfmpeg || !tools.espeak)('the stand-in voice', () => {
         if (program === tools.espeak) spoken.push(args);
         return run(program, args, options);
       };
-      const clip = madeClip('voice-bed', 'testsrc=size=320x240:rate=25', null, [
-        '-t',
-        '2',
-        '-c:v',
-        'libx264',
-        '-preset',
-        'ultrafast',
-        '-pix_fmt',
-        'yuv420p',
-      ]);
+      const clip = makeClip({ seconds: 2, audio: false });
       const preset = PRESET_VOICES.find((voice) => voice.code === code);
       const video = await new Renderer(real).render(
         request(folderForTest(), {
@@ -381,16 +349,7 @@ describe.skipIf(!hasFfmpeg || !tools.espeak)('the stand-in voice', () => {
 describe.skipIf(!hasFfmpeg)('when libass fails', () => {
   const CAPTIONS = { title: '新店开业', lines: ['全城好吃的煎饼', '欢迎到店品尝'] };
   const segments = () => {
-    const clip = madeClip('plain', 'testsrc=size=320x240:rate=25', null, [
-      '-t',
-      '2',
-      '-c:v',
-      'libx264',
-      '-preset',
-      'ultrafast',
-      '-pix_fmt',
-      'yuv420p',
-    ]);
+    const clip = makeClip({ seconds: 2, audio: false });
     return [
       { file: clip, start: 0, duration: 1, sourceSeconds: 2 },
       { file: clip, start: 1, duration: 1, sourceSeconds: 2 },
