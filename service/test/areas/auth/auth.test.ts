@@ -231,7 +231,8 @@ describe('login rate limit', () => {
   });
 
   it('opens again once the window has passed', async () => {
-    const service = await serviceForTest({ loginAttempts: 1, loginWindowSeconds: 0.3 });
+    // Long enough that two logins (two password checks) on a busy machine fall inside it.
+    const service = await serviceForTest({ loginAttempts: 1, loginWindowSeconds: 1.5 });
     await call(service, '/auth/login', { body: { phone: '13800138000', password: 'wrong-pass' } });
     expect(
       (
