@@ -251,8 +251,9 @@ function phrase(
   let chosen = say;
   if (next === '的') chosen = sayBeforeNoun?.endsWith('的') ? sayBeforeNoun : say;
   else if (isHan(next) && !NOT_A_NOUN.has(next!)) chosen = sayBeforeNoun ?? say;
-  // "少有的" before "的选择", "实惠价" before "价格": the doubled character goes.
-  const swallow = chosen !== '' && isHan(next) && chosen.endsWith(next!);
+  // "少有的" before "的选择", "实惠价" before "价格": the doubled character goes;
+  // so does the 的 of a dropped word ("No.1 的奶茶店" → "奶茶店").
+  const swallow = isHan(next) && (chosen === '' ? next === '的' : chosen.endsWith(next!));
   return { say: chosen, editEnd: swallow ? end + 1 : end };
 }
 

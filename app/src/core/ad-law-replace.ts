@@ -18,25 +18,33 @@ const CLAUSE_END = /[，,。！!？?；;：:、\n\r|｜…~～\s]/;
 /** Marks that end a sentence: they stay when the clause before them goes. */
 const SENTENCE_END = /[。！!？?\n\r]/;
 
+/** Marks that end a clause of Latin words, whose spaces stand between words. */
+const LATIN_CLAUSE_END = /[,.!?;:\n\r，。！？；：]/;
+const LATIN_SENTENCE_END = /[.!?\n\r。！？]/;
+
 /** The part of `text` a clause deletion takes out: the clause and one mark next to it. */
 function clauseRange(text: string, from: number, to: number): [number, number] {
+  const latin = /^[A-Za-z]/.test(text.slice(from, to));
+  const ends = latin ? LATIN_CLAUSE_END : CLAUSE_END;
+  const sentenceEnd = latin ? LATIN_SENTENCE_END : SENTENCE_END;
+  const softGap = (ch: string) => (ends.test(ch) || /[ \t\u3000]/.test(ch)) && !/[\n\r]/.test(ch);
   let start = from;
-  while (start > 0 && !CLAUSE_END.test(text[start - 1]!)) start--;
+  while (start > 0 && !ends.test(text[start - 1]!)) start--;
   let end = to;
-  while (end < text.length && !CLAUSE_END.test(text[end]!)) end++;
+  while (end < text.length && !ends.test(text[end]!)) end++;
   const before = start > 0 ? text[start - 1]! : '';
   const after = end < text.length ? text[end]! : '';
   if (start === 0) {
     // At the head: the marks after it go, so the text starts with the next clause.
-    while (end < text.length && CLAUSE_END.test(text[end]!) && !/[\n\r]/.test(text[end]!)) end++;
-  } else if (SENTENCE_END.test(before) && SENTENCE_END.test(after)) {
+    while (end < text.length && softGap(text[end]!)) end++;
+  } else if (sentenceEnd.test(before) && sentenceEnd.test(after)) {
     // A sentence of its own: its full stop goes with it.
     end++;
-  } else if (end === text.length || SENTENCE_END.test(after)) {
+  } else if (end === text.length || sentenceEnd.test(after)) {
     // At the tail of a sentence: the soft mark before it goes, its full stop stays.
-    if (!SENTENCE_END.test(before)) {
+    if (!sentenceEnd.test(before)) {
       start--;
-      while (start > 0 && /\s/.test(text[start - 1]!) && !/[\n\r]/.test(text[start - 1]!)) start--;
+      while (start > 0 && /[ \t\u3000]/.test(text[start - 1]!)) start--;
     }
   } else {
     end++;

@@ -431,7 +431,8 @@ export const TERMS: readonly TermEntry[] = [
   { words: '首发', kind: 'ranking', say: '上新', scope: 'place' },
   { words: '首席', kind: 'ranking', say: '专业' },
   {
-    words: '领先|遥遥领先|绝对领先|领先全国|领先全球|领先行业|领先同行|领先业界|持续领先',
+    words:
+      '领先|遥遥领先|绝对领先|领先全国|领先全球|领先行业|领先同行|领先业界|持续领先|遥遥领先同行|遥遥领先全国|遥遥领先行业|遥遥领先同类|遥遥领先对手|领先同类|领先对手|领先于同行',
     kind: 'ranking',
     say: '出色',
     sayBeforeNoun: '成熟的',
@@ -444,6 +445,7 @@ export const TERMS: readonly TermEntry[] = [
       '领先品牌|领导品牌|领袖品牌|领军品牌|领跑品牌|龙头品牌|龙头企业|行业龙头|领导者|领袖|领军者|领跑者|缔造者|开创者|掌门人|领先上市',
     kind: 'ranking',
     say: '实力品牌',
+    sayBeforeNoun: '实力',
     scope: 'place',
     placeGoes: true,
   },
@@ -461,6 +463,7 @@ export const TERMS: readonly TermEntry[] = [
       '国家免检|免检|免检产品|质量免检|免抽检|无需检测|无需质检|免于检测|无需国家质量检测|无需质量检测',
     kind: 'authority',
     say: '质量可靠',
+    sayBeforeNoun: '质检合格的',
   },
   {
     words: '军工品质|航天品质|军用品质|军工级|航天级|军工标准|航天标准',
@@ -617,7 +620,8 @@ export const TERMS: readonly TermEntry[] = [
   { words: '亏本|赔本|血亏|血赔|血本无归|亏到哭|赔钱|亏钱', kind: 'price', say: '让利' },
   { words: '史上最低价|历史最低价|全网最低价|全国最低价|全场最低价', kind: 'price', say: '实惠价' },
   { words: '史上最低|历史最低|全网最低|全国最低|全场最低', kind: 'price', say: '很实惠' },
-  { words: 'lowestprice|lowest|cheapest|bestprice', kind: 'price', say: '' },
+  { words: 'lowestprice|bestprice', kind: 'price', say: 'good price' },
+  { words: 'lowest|cheapest', kind: 'price', say: 'low' },
 
   // Inducements (each goes with its clause)
   {

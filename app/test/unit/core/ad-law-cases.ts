@@ -466,4 +466,10 @@ export const REPLACEMENTS: readonly Replacement[] = [
   replaced('特供茶叶', '精选茶叶'),
   replaced('首选品牌', '推荐品牌'),
   replaced('永不褪色的牛仔裤', '不易褪色的牛仔裤'),
+  replaced('No.1 的奶茶店，快来打卡', '奶茶店，快来打卡'),
+  replaced('遥遥领先同行', '出色'),
+  replaced('行业龙头品质', '实力品质'),
+  replaced('国家免检产品，质量放心', '质检合格的产品，质量放心'),
+  replaced('This tea cures headaches. Try it!', 'Try it!'),
+  replaced('Lowest price ever', 'good price ever'),
 ];
