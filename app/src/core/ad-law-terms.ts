@@ -149,7 +149,7 @@ export const SUPERLATIVE_OK_AFTER: Readonly<Record<string, readonly string[]>> =
     '{n} 提前 别 不要 不 勿 当天 当日 尽快 尽早 趁热 冷藏 冷冻 常温 平铺 晾 手洗 干洗 冲泡 加热 现买 现吃 预约 提早 带 先 在 放 避免 少 多 趁 备 打 是 还是 能 可以 每天 一次 空腹 饭后 饭前 密封 及时 马上 早点 早上 晚上 等 自己 去 来 搭配 配 喝完 吃完 吃掉 喝掉 分装 拿 戴 换 问 咨询 联系 了解 试 按 保持 留 关注 穿上 穿厚 穿长',
   ),
   佳: list(
-    '赏味 食用 饮用 使用 品尝 保存 储存 存放 冲泡 时间 时机 时期 温度 季节 日期 期 方法 方式 吃法 喝法 用法 搭配方式',
+    '赏味 食用 饮用 使用 品尝 保存 储存 存放 冲泡 时间 时机 时期 温度 季节 日期 期 方法 方式 吃法 喝法 用法 搭配方式 观赏 采摘 成熟 解冻 赏花 游览 穿着 洗涤 赏味期 品鉴 上市 口感期',
   ),
   高: list('立减 减 可 享 省 返 送 抵 优惠{n} {n} 补贴 领 赠 奖'),
   低: list('只要 只需 仅需 仅 只 消费 起 {n} 折扣{n} 可 至'),
@@ -191,7 +191,7 @@ export const INTENSIFIED = list(
 
 /** Ordinal uses of 第一: the first visit, day, bite, batch, table. */
 export const ORDINAL_FOLLOWERS = list(
-  '次 天 日 步 口 眼 时间 时 站 波 批 杯 单 份 位 季 期 个 件 道 轮 届 回 节 场 遍 排 层 周 月 年 句 张 碗 锅 盘 笼 串 支 瓶 条 集 章 段 幕 炉 桌 茬 印象 手 课 顿 盒 包 袋 斤 把 勺 壶 桶 箱 家店 家分店 家门店 代 版 款 种 样 部分 点 名顾客 名客人 名到 名进 名来 名下单 名报名 名购买 名预约 名付款 名的顾客 名的客人 名用户 名买家 十 百 千 万 零 反应 感觉 时刻 声 束 朵 棵 株 块 片 粒 颗 只 头 套 双 副 对',
+  '次 天 日 步 口 眼 时间 时 站 波 批 杯 单 份 位 季 期 个 件 道 轮 届 回 节 场 遍 排 层 周 月 年 句 张 碗 锅 盘 笼 串 支 瓶 条 集 章 段 幕 炉 桌 茬 印象 手 课 顿 盒 包 袋 斤 把 勺 壶 桶 箱 家店 家分店 家门店 代 版 款 种 样 部分 点 名顾客 名客人 名到 名进 名来 名下单 名报名 名购买 名预约 名付款 名的顾客 名的客人 名用户 名买家 十 百 千 万 零 反应 感觉 时刻 声 束 朵 棵 株 块 片 粒 颗 只 头 套 双 副 对 屉 窑 罐 坛 缸 篮 筐 车 船 趟 班 针 剪 筷 盅 根 首 拨 组 队 行 列 栏 格 页 任 遭 下 圈 名买 名抢到 名打卡 名光临 名走进 名关注 名转发 名评论 名留言 名点赞 名买单 名结账',
 );
 
 /** Mottos the law leaves alone ("顾客第一", "安全第一"). */
@@ -285,7 +285,7 @@ export const TERMS: readonly TermEntry[] = [
     words: '完美|十全十美',
     kind: 'absolute',
     say: '出色',
-    okBefore: list('不 不够 追求 力求 并不 不太'),
+    okBefore: list('不 不够 追求 力求 并不 不太 不那么 没那么 并非 不算'),
   },
   { words: '万能|全能', kind: 'absolute', say: '多用' },
   { words: '永久', kind: 'absolute', say: '长久' },
@@ -363,7 +363,17 @@ export const TERMS: readonly TermEntry[] = [
     scoped: true,
   },
   {
-    words: '之王|之冠|状元|老大',
+    words: '之王|之冠|霸王',
+    kind: 'ranking',
+    say: RANKING_SAY,
+    sayBeforeNoun: '人气',
+    // 水果之王 is what the shops call a durian.
+    okBefore: list('水果 果中 菌中 茶中 鱼中 瓜中'),
+    scope: 'rank',
+    takesIs: true,
+  },
+  {
+    words: '状元|老大',
     kind: 'ranking',
     say: RANKING_SAY,
     scope: 'rank',

@@ -31,7 +31,7 @@ export const LIST_WORDS: Readonly<Record<AdTermKind, readonly string[]>> = {
       '第一品牌、唯一、NO.1、No1、TOP1、TOP.1、Top 1、number one、首个、首选、独家、独家配方、首发、全网首发、' +
       '全国首发、全球首发、首家、全网首家、全国首家、首款、首创、首席、独创、销量冠军、全国销量冠军、销冠、' +
       '世界领先、全国领先、行业领先、遥遥领先、领先、领导品牌、领袖品牌、领导者、缔造者、领军品牌、行业龙头、' +
-      '全网销量第一、口碑第一、人气第一、天下第一、全国十强、销量领先、榜首、位居榜首',
+      '全网销量第一、口碑第一、人气第一、天下第一、全国十强、销量领先、榜首、位居榜首、之王、全网之王、全网之冠、冠军',
   ),
   guarantee: words(
     '保证、承诺、无效退款、假一赔十、假一罚万、假一赔三、零风险、无风险、万无一失、稳赚不赔、保本、' +
@@ -160,6 +160,7 @@ export const FLAGGED_LINES: readonly FlaggedLine[] = [
   line('喝了能治愈失眠', 'medical'),
   line('无需手术，三次见效', 'medical', 'medical'),
   line('医院同款祛痘膏', 'medical', 'medical'),
+  line('烧烤界之王，就在这条街', 'ranking'),
 ];
 
 /** Every line must still be flagged once disguised; each disguise is a function of the plain line. */
@@ -405,6 +406,14 @@ export const CLEAN_LINES: readonly string[] = [
   '治愈系的小甜品，心情不好就来一块',
   '致最亲爱的顾客朋友们',
   '遇见最美丽的你',
+  '榴莲是水果之王，今天到了一批猫山王',
+  '第一屉小笼包出锅了',
+  '第一车荔枝今早到店',
+  '每天第一名评论的朋友送一张券',
+  '三月是樱花最佳观赏期',
+  '桃子最佳采摘期只有半个月',
+  '生活没那么完美，但面包可以很香',
+  '包子最好隔水加热',
 ];
 
 export interface Replacement {
