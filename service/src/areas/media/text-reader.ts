@@ -89,11 +89,23 @@ const OFFER_WORDS = [
   '第二份半价',
   '新品价',
   '折起',
+  '活动价',
+  '促销价',
+  '清仓',
+  '特卖',
+  '直降',
+  '低至',
+  '抢购',
+  '买赠',
+  '优惠券',
+  '代金券',
 ];
 
 /** Patterns of prices and discounts that survive the usual misreadings of ¥ and digits. */
 const OFFER_PATTERNS = [
   /[¥￥]\s*\d/,
+  // ¥ as Tesseract's Chinese model often reads it.
+  /(?:^|[^\d\u3400-\u9fff])[关半羊]\s?\d{1,4}(?:\.\d{1,2})?(?!\d)/,
   /\d+(\.\d+)?\s*[元块]/,
   /\d(\.\d)?\s*折/,
   /满\s*\d+.{0,2}减\s*\d+/,
