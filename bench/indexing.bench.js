@@ -4,7 +4,7 @@
 // wait (VELKAR_INDEX_SECONDS). Figures only: nothing here passes or fails.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const dist = (/** @type {string} */ path) =>
@@ -12,7 +12,9 @@ const dist = (/** @type {string} */ path) =>
 /** @type {typeof import('../service/src/tools/media-tools.js')} */
 const { MediaTools, findMediaPrograms } = await import(dist('tools/media-tools.js'));
 /** @type {typeof import('../service/src/areas/media/footage-analysis.js')} */
-const { indexClipFile } = await import(dist('areas/media/footage-analysis.js'));
+const { labelFootage } = await import(dist('areas/media/footage-analysis.js'));
+/** @type {typeof import('../service/src/areas/media/clip-analysis.js')} */
+const { analyseClip } = await import(dist('areas/media/clip-analysis.js'));
 /** @type {typeof import('../service/src/areas/media/detector.js')} */
 const { sharedDetector } = await import(dist('areas/media/detector.js'));
 
@@ -79,17 +81,32 @@ try {
   for (const round of ['first (loads the detector)', 'second', 'third']) {
     const workDir = join(folder, `work-${round.length}-${Math.random().toString(36).slice(2)}`);
     mkdirSync(workDir);
+    const signal = new AbortController().signal;
+    const warn = (/** @type {string} */ message) => console.log(`  warning: ${message}`);
     const started = performance.now();
-    const { labels } = await indexClipFile(engines, clip, statSync(clip).size, {
+    const facts = await analyseClip(tools, clip, statSync(clip).size, {
       thumbnailTarget: join(workDir, 'thumb.jpg'),
       workDir,
-      signal: new AbortController().signal,
-      warn: (message) => console.log(`  warning: ${message}`),
+      signal,
+      warn,
+    });
+    const scanned = performance.now();
+    const labels = await labelFootage(engines, {
+      file: clip,
+      container: facts.container,
+      segments: facts.segments,
+      motion: facts.motion,
+      workDir,
+      signal,
+      warn,
     });
     const seconds = (performance.now() - started) / 1000;
     console.log(
-      `  ${round}: ${seconds.toFixed(1)} s = ${(seconds / duration).toFixed(2)}× duration; ` +
-        `${labels.segments.length} segments, scenes ${labels.scenes.join('、') || '—'}`,
+      `  ${round}: ${seconds.toFixed(1)} s = ${(seconds / duration).toFixed(2)}× duration ` +
+        `(scene pass and thumbnail ${((scanned - started) / 1000).toFixed(1)} s, ` +
+        `stills, text and detector ${((performance.now() - scanned) / 1000).toFixed(1)} s); ` +
+        `${labels.segments.length} segments, scenes ${labels.scenes.join('、') || '—'}; ` +
+        `machine load ${(loadavg()[0] ?? 0).toFixed(1)} on ${cpus().length} cores`,
     );
     rmSync(workDir, { recursive: true, force: true });
   }
