@@ -37,6 +37,10 @@ export interface ServiceConfig {
   indexSeconds: number;
   /** Seconds before a cloned voice becomes ready. */
   cloneSeconds: number;
+  /** The most the voice previews may take on disk; the least recently asked for go first. */
+  previewBudgetMb: number;
+  /** New voice previews one user may have made a minute (a sentence asked for again is free). */
+  previewsPerMinute: number;
   /** Lifetime of a signed storage URL. */
   uploadUrlSeconds: number;
   /** An upload that sends nothing for this long is ended, and may be sent again. */
@@ -141,6 +145,8 @@ export function defaultConfig(): ServiceConfig {
     maxQueuedJobs: 10,
     indexSeconds: 3,
     cloneSeconds: 4,
+    previewBudgetMb: 100,
+    previewsPerMinute: 10,
     uploadUrlSeconds: 30 * 60,
     uploadStallSeconds: 60,
     uploadCleanupSeconds: 10 * 60,
@@ -265,6 +271,8 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     maxQueuedJobs: positiveNumber(env, 'VELKAR_MAX_QUEUED_JOBS', d.maxQueuedJobs),
     indexSeconds: positiveNumber(env, 'VELKAR_INDEX_SECONDS', d.indexSeconds),
     cloneSeconds: positiveNumber(env, 'VELKAR_CLONE_SECONDS', d.cloneSeconds),
+    previewBudgetMb: positiveNumber(env, 'VELKAR_PREVIEW_BUDGET_MB', d.previewBudgetMb),
+    previewsPerMinute: positiveNumber(env, 'VELKAR_PREVIEWS_PER_MINUTE', d.previewsPerMinute),
     uploadUrlSeconds: positiveNumber(env, 'VELKAR_UPLOAD_URL_SECONDS', d.uploadUrlSeconds),
     uploadStallSeconds: positiveNumber(env, 'VELKAR_UPLOAD_STALL_SECONDS', d.uploadStallSeconds),
     uploadCleanupSeconds: positiveNumber(

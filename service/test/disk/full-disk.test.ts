@@ -200,9 +200,14 @@ describe.skipIf(skipped !== null)(
       );
     });
 
-    it('refuses job, voice and upload requests with 507 while the disk has no room', async () => {
+    it('refuses job, clone, preview and upload requests with 507 while the disk has no room', async () => {
       disk.fill();
+      const voices = (await call(service, '/voices/', { token })).body.data.items as Json[];
       const requests = {
+        preview: await call(service, `/voices/${voices[0]?.id as number}/try`, {
+          token,
+          body: { text: '欢迎光临本店', speed: 1 },
+        }),
         job: await call(service, '/mixcut/auto-jobs', {
           token,
           body: {

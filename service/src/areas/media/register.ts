@@ -8,7 +8,9 @@ import { uploadRoutes } from './upload-routes.js';
 import { releaseAllReceiving, removeAbandonedUploads } from './uploads-repo.js';
 import { loadSigningSecret, UrlSigner } from './url-signing.js';
 import { voiceRoutes } from './voice-routes.js';
-import { seedPresetVoices } from './voices-repo.js';
+import { forgetPreviewFiles, seedPresetVoices } from './voices-repo.js';
+import { PerUserRate } from './per-user-rate.js';
+import { VoicePreviews } from './voice-preview.js';
 
 /**
  * Makes what the media routes and the storage host share, after tidying up
@@ -18,9 +20,20 @@ import { seedPresetVoices } from './voices-repo.js';
 export function openMedia(app: ServiceApp): MediaContext {
   const { config, db, paths, tools, disk, retries } = app.velkar;
   const deps = { db, paths, tools, disk, log: app.log, config };
+  const signer = new UrlSigner(loadSigningSecret(paths.signingKey));
   const media: MediaContext = {
     ...app.velkar,
-    signer: new UrlSigner(loadSigningSecret(paths.signingKey)),
+    signer,
+    previews: new VoicePreviews({
+      folder: paths.voicePreviews,
+      tools,
+      signer,
+      disk,
+      log: app.log,
+      budgetBytes: config.previewBudgetMb * 1024 * 1024,
+      onRemoved: (names) => forgetPreviewFiles(db, names),
+    }),
+    previewRate: new PerUserRate(config.previewsPerMinute, 60_000),
     indexer: new Indexer(deps),
     cloner: new Cloner(deps),
   };

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { ok } from '../../http/envelope.js';
-import { conflict, forbidden, invalidField, notFound } from '../../http/errors.js';
+import { conflict, forbidden, invalidField, notFound, tooManyRequests } from '../../http/errors.js';
 import { pageQuery } from '../../http/paging.js';
 import { publicUrl } from '../../http/public-url.js';
 import type { ServicePlugin } from '../../service-types.js';
@@ -15,7 +15,6 @@ import { issueUpload } from './upload-grants.js';
 import { deleteUpload, findUserUpload, isComplete, markConfirmed } from './uploads-repo.js';
 import { voiceJson } from './voice-json.js';
 import { GENDERS, soundOf } from '../../voice-presets.js';
-import { makePreview, removePreviews } from './voice-preview.js';
 import {
   deleteVoice,
   findOwnClone,
@@ -58,7 +57,7 @@ const DEFAULT_VOICE_NAME = '我的声音';
 const TYPICAL_SAMPLE_BYTES = 2 * 1024 * 1024;
 
 export const voiceRoutes: ServicePlugin<MediaRouteOptions> = async (app, { media }) => {
-  const { db, config, paths, signer, tools, cloner, disk } = media;
+  const { db, config, paths, signer, cloner, disk, previews, previewRate } = media;
 
   app.get('/voices', { schema: { querystring: ListQuery } }, async (request) => {
     const { page, page_size: size } = request.query;
@@ -81,12 +80,18 @@ export const voiceRoutes: ServicePlugin<MediaRouteOptions> = async (app, { media
       const voice = findVisibleVoice(db, request.userId, id);
       if (!voice) throw notFound('音色不存在');
       if (voice.status !== 'ready') throw conflict('音色还在处理中，稍后再试听');
-      const file = await makePreview(paths.voicePreviews, tools, signer, request.log, {
+      const preview = {
         voiceId: voice.id,
         text,
         speed,
         sound: soundOf(voice.preset_code, voice.gender),
-      });
+      };
+      const file = previews.nameFor(preview);
+      // A sentence asked for before is answered from its file; only new ones count against the limit.
+      if (!previews.reuse(file)) {
+        if (!previewRate.take(request.userId)) throw tooManyRequests('试听太频繁了，请稍后再试');
+        await previews.make(preview);
+      }
       setPreviewFile(db, voice.id, file);
       return ok({
         voice_id: voice.id,
@@ -167,7 +172,7 @@ export const voiceRoutes: ServicePlugin<MediaRouteOptions> = async (app, { media
       if (voice.sample_key) deleteUpload(db, voice.sample_key);
     })();
     if (voice.sample_key) removeStoredFile(paths, voice.sample_key);
-    removePreviews(paths.voicePreviews, voice.id);
+    previews.removeVoice(voice.id);
     return ok({ id: voice.id, deleted: true });
   });
 };

@@ -122,6 +122,14 @@ export function setPreviewFile(db: Db, id: number, file: string): void {
   db.prepare('UPDATE voices SET preview_file = ? WHERE id = ?').run(file, id);
 }
 
+/** Previews removed from the disk are offered by no voice any more. */
+export function forgetPreviewFiles(db: Db, names: readonly string[]): void {
+  const forget = db.prepare('UPDATE voices SET preview_file = NULL WHERE preview_file = ?');
+  db.transaction(() => {
+    for (const name of names) forget.run(name);
+  })();
+}
+
 export function deleteVoice(db: Db, id: number): void {
   db.prepare('DELETE FROM voices WHERE id = ?').run(id);
 }
