@@ -155,6 +155,25 @@ describe('a service without the app', () => {
   });
 });
 
+describe('a page built for a service elsewhere', () => {
+  it.each([
+    {
+      name: 'warns when this service hands out URLs it cannot show',
+      publicUrl: 'https://media.velkar.example',
+      warned: true,
+    },
+    {
+      name: 'is quiet when it is this service',
+      publicUrl: 'https://velkar.example.com',
+      warned: false,
+    },
+    { name: 'is quiet without a public URL to compare', publicUrl: null, warned: false },
+  ])('$name', async ({ publicUrl, warned }) => {
+    const other = await serviceForTest({ appDir, publicUrl, logRequests: true });
+    expect(other.logs.join('').includes('would be refused')).toBe(warned);
+  });
+});
+
 describe('builtPagePolicy', () => {
   it.each([
     {
