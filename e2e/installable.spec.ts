@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.js';
 import { expect, test } from './fixtures.js';
+import { watchPolicyViolations } from './policy-violations.js';
 
 interface InstallabilityError {
   errorId: string;
@@ -22,6 +23,7 @@ test('Chromium offers the served app for installing, with its manifest as writte
     viewport: { width: 412, height: 915 },
   });
   try {
+    const violations = await watchPolicyViolations(context);
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${service.origin}/login`);
     await expect(page).toHaveTitle('Velkar');
@@ -43,6 +45,7 @@ test('Chromium offers the served app for installing, with its manifest as writte
       theme_color: '#4A6CF7',
       background_color: '#F6F7FB',
     });
+    violations.checkNone();
   } finally {
     await context.close();
     await rm(profile, { recursive: true, force: true });
