@@ -91,6 +91,13 @@ function metaPosition(html: string): number {
 
 const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
+/** The inline scripts of `html` whose hash its policy does not list: none for a sound page. */
+export function unlistedInlineScripts(html: string): string[] {
+  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html);
+  const scriptSources = /(?:^|;)\s*script-src ([^;]*)/.exec(meta?.[1] ?? '')?.[1]?.split(' ') ?? [];
+  return inlineScriptsOf(html).filter((script) => !scriptSources.includes(scriptHash(script)));
+}
+
 /** `html` with its policy, for the inline scripts it holds, in a meta tag. */
 export function withSecurityPolicy(html: string, settings: PolicySettings): string {
   const policy = contentSecurityPolicy({ inlineScripts: inlineScriptsOf(html), settings });
@@ -120,6 +127,20 @@ export function securityPolicy(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler: (html) => withSecurityPolicy(html, settings),
+    },
+    // A plugin that changed the page after this one would leave a script the
+    // policy refuses: the build fails rather than ship a page that breaks.
+    writeBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue;
+        const unlisted = unlistedInlineScripts(String(file.source));
+        if (unlisted.length > 0) {
+          throw new Error(
+            `${file.fileName}: an inline script its Content-Security-Policy does not allow ` +
+              `(was the page changed after the policy was written?): ${unlisted[0]!.slice(0, 80)}`,
+          );
+        }
+      }
     },
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { withSecurityPolicy } from '../../vite-security-policy';
+import { unlistedInlineScripts, withSecurityPolicy } from '../../vite-security-policy';
 import { inlineScriptHashes, metaPolicy, policyComesFirst } from './page-policy';
 
 const BUILT_PAGE = `<!doctype html>
@@ -104,6 +104,14 @@ describe('the page policy', () => {
     // A recording is played back from a blob: before it is sent.
     expect(policy['media-src']).toEqual([...service, 'blob:']);
     expect(policy['connect-src']).toEqual(connect);
+  });
+
+  it('finds a script written into the page after its policy', () => {
+    const page = withSecurityPolicy(BUILT_PAGE, {});
+    expect(unlistedInlineScripts(page)).toEqual([]);
+    const changed = page.replace('</head>', '<script>window.late = 1;</script></head>');
+    expect(unlistedInlineScripts(changed)).toEqual(['window.late = 1;']);
+    expect(unlistedInlineScripts(BUILT_PAGE)).toEqual(['(function () { window.early = 1; })();']);
   });
 
   it('refuses a page without a head to put the policy in', () => {
