@@ -5,6 +5,8 @@ import type { Plugin } from 'vite';
 export interface PolicySettings {
   VITE_VELKAR_API_BASE?: string;
   VITE_VELKAR_DOWNLOAD_HOST?: string;
+  /** Where the service's storage and media live when not on its own origin. */
+  VITE_VELKAR_MEDIA_ORIGINS?: string;
 }
 
 interface PolicyInputs {
@@ -31,13 +33,17 @@ function scriptHash(script: string): string {
  * The app's Content-Security-Policy. Only the app's own files run as script
  * (workers and the recorder's audio worklet too), plus the inline scripts
  * the build writes, each by its hash. Pictures and sound come from the
- * service (clips, renders, covers, voice samples); sound also from `blob:`,
- * a recording played back before it is sent. Requests go to the service
- * (its API and its storage URLs) and the download host only.
+ * service and its media origins (clips, renders, covers, voice samples);
+ * sound also from `blob:`, a recording played back before it is sent.
+ * Requests go to the service, its media origins (uploads) and the download
+ * host only.
  */
 function contentSecurityPolicy({ inlineScripts, settings }: PolicyInputs): string {
   const service = settingOrigin(settings.VITE_VELKAR_API_BASE);
   const downloads = settingOrigin(settings.VITE_VELKAR_DOWNLOAD_HOST);
+  // Uploads go to the storage URLs the service hands out, playback comes from them.
+  // (A list as scripts/build-settings.js checks it: blanks or commas between.)
+  const media = (settings.VITE_VELKAR_MEDIA_ORIGINS ?? '').split(/[\s,]+/).map(settingOrigin);
   const own = (...origins: (string | null)[]) => [
     "'self'",
     ...new Set(origins.filter((origin): origin is string => origin !== null)),
@@ -52,9 +58,9 @@ function contentSecurityPolicy({ inlineScripts, settings }: PolicyInputs): strin
     'style-src': ["'self'"],
     'style-src-elem': ["'self'", "'unsafe-inline'"],
     'style-src-attr': ["'none'"],
-    'img-src': own(service),
-    'media-src': [...own(service), 'blob:'],
-    'connect-src': own(service, downloads),
+    'img-src': own(service, ...media),
+    'media-src': [...own(service, ...media), 'blob:'],
+    'connect-src': own(service, downloads, ...media),
     'worker-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],

@@ -10,6 +10,22 @@ export const BUILD_SETTINGS = /** @type {const} */ ([
 ]);
 
 /**
+ * Origins of the service's storage and media where they are not the service's
+ * own (a cloud storage bucket, a CDN), which the page's content security
+ * policy must let it reach: a list, blanks or commas between.
+ */
+export const MEDIA_ORIGINS = 'VITE_VELKAR_MEDIA_ORIGINS';
+
+/**
+ * The origins a list setting names, as written.
+ * @param {string | undefined} value
+ * @returns {string[]}
+ */
+function listedOrigins(value) {
+  return (value ?? '').split(/[\s,]+/).filter((entry) => entry !== '');
+}
+
+/**
  * Hosts on the machine itself, which plain HTTP may reach: the local service,
  * or the computer's through `adb reverse` on a phone.
  * @param {string} hostname as URL gives it
@@ -38,26 +54,43 @@ export function buildSettingFaults(env, { required = false } = {}) {
       if (required) faults.push(`${name} is not set: give the service's https:// address`);
       continue;
     }
-    let url;
-    try {
-      url = new URL(value);
-    } catch {
-      faults.push(`${name}=${value} is not an absolute URL`);
-      continue;
-    }
-    if (url.username || url.password) {
-      // Whatever the bundle holds, anyone who has the app can read.
-      faults.push(`${name} must not carry a user name or password`);
-    } else if (url.search || url.hash) {
-      faults.push(`${name}=${value} must have no query or fragment: paths are appended to it`);
-    } else if (
-      url.protocol !== 'https:' &&
-      !(url.protocol === 'http:' && isLoopback(url.hostname))
-    ) {
-      faults.push(`${name}=${value} must be https:// (plain http:// only to this machine)`);
+    const fault = addressFault(name, value);
+    if (fault) faults.push(fault);
+  }
+  for (const value of listedOrigins(env[MEDIA_ORIGINS])) {
+    const fault = addressFault(MEDIA_ORIGINS, value);
+    if (fault) faults.push(fault);
+    else if (new URL(value).origin !== value.replace(/\/$/, '')) {
+      faults.push(`${MEDIA_ORIGINS}: ${value} must be an origin alone, with no path`);
     }
   }
   return faults;
+}
+
+/**
+ * What is wrong with one address of setting `name`, or null.
+ * @param {string} name
+ * @param {string} value
+ * @returns {string | null}
+ */
+function addressFault(name, value) {
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    return `${name}=${value} is not an absolute URL`;
+  }
+  if (url.username || url.password) {
+    // Whatever the bundle holds, anyone who has the app can read.
+    return `${name} must not carry a user name or password`;
+  }
+  if (url.search || url.hash) {
+    return `${name}=${value} must have no query or fragment: paths are appended to it`;
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname))) {
+    return `${name}=${value} must be https:// (plain http:// only to this machine)`;
+  }
+  return null;
 }
 
 /**

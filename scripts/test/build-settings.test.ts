@@ -53,4 +53,28 @@ describe('build settings', () => {
       buildSettingFaults({ [API]: 'https://api.velkar.example/api/v1' }, { required: true }),
     ).toEqual([expect.stringMatching(/^VITE_VELKAR_DOWNLOAD_HOST is not set/)]);
   });
+
+  it.each([
+    { name: 'nothing', value: undefined, faults: [] },
+    {
+      name: 'two origins, blanks and commas between',
+      value: ' https://a.example,https://b.example  http://127.0.0.1:9000 ',
+      faults: [],
+    },
+    { name: 'an origin with its slash', value: 'https://cdn.velkar.example/', faults: [] },
+    { name: 'a path', value: 'https://cdn.velkar.example/videos', faults: ['no path'] },
+    {
+      name: 'plain http to a real host',
+      value: 'https://a.example http://cdn.velkar.example',
+      faults: ['https://'],
+    },
+    { name: 'no URL', value: 'cdn.velkar.example', faults: ['absolute URL'] },
+  ])('takes media origins: $name', ({ value, faults }) => {
+    const found = buildSettingFaults({ VITE_VELKAR_MEDIA_ORIGINS: value });
+    expect(found).toHaveLength(faults.length);
+    faults.forEach((fault, i) => {
+      expect(found[i]).toContain('VITE_VELKAR_MEDIA_ORIGINS');
+      expect(found[i]).toContain(fault);
+    });
+  });
 });

@@ -93,8 +93,31 @@ describe('the page policy', () => {
       connect: ["'self'", 'http://127.0.0.1:8787'],
     },
     {
+      name: 'storage and media on origins of their own',
+      settings: {
+        VITE_VELKAR_API_BASE: 'https://api.velkar.example/api/v1',
+        VITE_VELKAR_MEDIA_ORIGINS: 'https://files.velkar.example, https://cdn.velkar.example/',
+      },
+      service: [
+        "'self'",
+        'https://api.velkar.example',
+        'https://files.velkar.example',
+        'https://cdn.velkar.example',
+      ],
+      connect: [
+        "'self'",
+        'https://api.velkar.example',
+        'https://files.velkar.example',
+        'https://cdn.velkar.example',
+      ],
+    },
+    {
       name: 'blank settings',
-      settings: { VITE_VELKAR_API_BASE: '  ', VITE_VELKAR_DOWNLOAD_HOST: '' },
+      settings: {
+        VITE_VELKAR_API_BASE: '  ',
+        VITE_VELKAR_DOWNLOAD_HOST: '',
+        VITE_VELKAR_MEDIA_ORIGINS: ' , ',
+      },
       service: ["'self'"],
       connect: ["'self'"],
     },
