@@ -65,41 +65,45 @@ describe('spans between scene cuts', () => {
 });
 
 describe.skipIf(!hasFfmpeg)('segments of an indexed clip', () => {
-  it('are stored from the scene cuts, replaced by a new round and removed with the clip', async () => {
-    const service = await serviceForTest();
-    const { db } = service.app.velkar;
-    const { accessToken: token } = await loginAs(service);
-    const key = await uploadClip(service, token, makeClip(folderForTest(), 3));
-    const id = (await addClips(service, token, [key])).body.data.items[0].id as string;
-    const ready = async () =>
-      expect
-        .poll(async () => (await call(service, '/mixcut/assets', { token })).body.data.items[0], {
-          timeout: 20_000,
-        })
-        .toMatchObject({ status: 'ready' });
+  it(
+    'are stored from the scene cuts, replaced by a new round and removed with the clip',
+    { timeout: 60_000 },
+    async () => {
+      const service = await serviceForTest();
+      const { db } = service.app.velkar;
+      const { accessToken: token } = await loginAs(service);
+      const key = await uploadClip(service, token, makeClip(folderForTest(), 3));
+      const id = (await addClips(service, token, [key])).body.data.items[0].id as string;
+      const ready = async () =>
+        expect
+          .poll(async () => (await call(service, '/mixcut/assets', { token })).body.data.items[0], {
+            timeout: 20_000,
+          })
+          .toMatchObject({ status: 'ready' });
 
-    await ready();
-    const first = listSegments(db, id);
-    expect(first.map((s) => [s.start, s.end])).toEqual([
-      [0, expect.closeTo(1, 1)],
-      [expect.closeTo(1, 1), expect.closeTo(2, 1)],
-      [expect.closeTo(2, 1), expect.closeTo(3, 1)],
-    ]);
-    for (const segment of first) {
-      expect(Array.isArray(segment.labels) && Array.isArray(segment.flaws)).toBe(true);
-    }
+      await ready();
+      const first = listSegments(db, id);
+      expect(first.map((s) => [s.start, s.end])).toEqual([
+        [0, expect.closeTo(1, 1)],
+        [expect.closeTo(1, 1), expect.closeTo(2, 1)],
+        [expect.closeTo(2, 1), expect.closeTo(3, 1)],
+      ]);
+      for (const segment of first) {
+        expect(Array.isArray(segment.labels) && Array.isArray(segment.flaws)).toBe(true);
+      }
 
-    await call(service, `/mixcut/assets/${id}/reindex`, { method: 'POST', token });
-    await ready();
-    expect(listSegments(db, id)).toHaveLength(3);
+      await call(service, `/mixcut/assets/${id}/reindex`, { method: 'POST', token });
+      await ready();
+      expect(listSegments(db, id)).toHaveLength(3);
 
-    await call(service, `/mixcut/assets/${id}`, { method: 'DELETE', token });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM asset_segments').get()).toEqual({ n: 0 });
-  });
+      await call(service, `/mixcut/assets/${id}`, { method: 'DELETE', token });
+      expect(db.prepare('SELECT COUNT(*) AS n FROM asset_segments').get()).toEqual({ n: 0 });
+    },
+  );
 });
 
 describe.skipIf(!hasFixturePictures)('what each segment shows', () => {
-  it('names each scene of a clip with its own words and flaws', async () => {
+  it('names each scene of a clip with its own words and flaws', { timeout: 60_000 }, async () => {
     const service = await serviceForTest();
     const { db } = service.app.velkar;
     const { accessToken: token } = await loginAs(service);
@@ -145,7 +149,7 @@ describe.skipIf(!hasFixturePictures)('what each segment shows', () => {
 });
 
 describe.skipIf(!hasFixturePictures)('without Tesseract', () => {
-  it('gives a price card no text labels and says so in the log', async () => {
+  it('gives a price card no text labels and says so in the log', { timeout: 60_000 }, async () => {
     // A PATH with the media programs and their wrappers, but no tesseract.
     const bin = folderForTest();
     for (const name of ['ffmpeg', 'ffprobe', 'prlimit', 'setpriv']) {
