@@ -19,7 +19,8 @@ export interface MediaCaps {
   cpuSeconds: number;
 }
 
-function findOnPath(name: string, pathEnv: string): string | null {
+/** The first executable `name` in the folders of a PATH, or null. */
+export function findOnPath(name: string, pathEnv: string): string | null {
   for (const dir of pathEnv.split(delimiter)) {
     if (!dir) continue;
     const candidate = join(dir, name);

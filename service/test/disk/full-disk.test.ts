@@ -13,6 +13,12 @@ import { mountSmallDisk, type SmallDisk } from '../helpers/small-disk.js';
 
 const DISK_FULL = { code: 5070, message: '存储空间不足，请稍后再试', data: null };
 const JUNK_BYTES = 4 * 1024 * 1024;
+const SMALL_JOB = {
+  theme: '新店开业',
+  shot_count: 3,
+  target_total_sec: 6,
+  export: { resolution: '1080x1080' },
+};
 
 const mounted = hasFfmpeg ? mountSmallDisk(64) : 'ffmpeg is not installed';
 const skipped = typeof mounted === 'string' ? mounted : null;
@@ -210,12 +216,7 @@ describe.skipIf(skipped !== null)(
         }),
         job: await call(service, '/mixcut/auto-jobs', {
           token,
-          body: {
-            theme: '新店开业',
-            shot_count: 3,
-            target_total_sec: 6,
-            export: { resolution: '1080x1080' },
-          },
+          body: SMALL_JOB,
         }),
         clone: await call(service, '/voices/clone-init', {
           token,
@@ -274,12 +275,7 @@ describe.skipIf(skipped !== null)(
       expect((await addClips(service, token, [key])).status).toBe(200);
       const created = await call(service, '/mixcut/auto-jobs', {
         token,
-        body: {
-          theme: '新店开业',
-          shot_count: 3,
-          target_total_sec: 6,
-          export: { resolution: '1080x1080' },
-        },
+        body: SMALL_JOB,
       });
       expect(created.status).toBe(200);
       await vi.waitFor(

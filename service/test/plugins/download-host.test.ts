@@ -27,6 +27,16 @@ function packageUrl(service: TestService, name: string): string {
   return `${service.origin}/download/velkar/${name}`;
 }
 
+/** Version 1.0.0, build 2, with a package that holds `text`. */
+function publishBuild2(packages: string, text: string, replace = false) {
+  return publishUpdate(packages, {
+    apk: apkFile(Buffer.from(text)),
+    version: '1.0.0',
+    build: 2,
+    replace,
+  });
+}
+
 function apkFile(bytes: Buffer): string {
   const path = join(folderForTest(), 'app-release.apk');
   writeFileSync(path, bytes);
@@ -156,22 +166,11 @@ describe('the download host', () => {
   it('refuses the same version and build again unless told to replace them', async () => {
     const service = await serviceForTest();
     const packages = packagesOf(service);
-    const first = await publishUpdate(packages, {
-      apk: apkFile(Buffer.from('old')),
-      version: '1.0.0',
-      build: 2,
-    });
-    await expect(
-      publishUpdate(packages, { apk: apkFile(Buffer.from('newer')), version: '1.0.0', build: 2 }),
-    ).rejects.toThrow(/--replace/);
+    const first = await publishBuild2(packages, 'old');
+    await expect(publishBuild2(packages, 'newer')).rejects.toThrow(/--replace/);
     expect(await manifestOf(service)).toEqual(first);
 
-    const second = await publishUpdate(packages, {
-      apk: apkFile(Buffer.from('newer')),
-      version: '1.0.0',
-      build: 2,
-      replace: true,
-    });
+    const second = await publishBuild2(packages, 'newer', true);
     expect(second.size_bytes).toBe(5);
     expect(second.apk_url).toMatch(/^VelKar-1\.0\.0-2\.[0-9a-f]{12}\.apk$/);
     expect(await manifestOf(service)).toEqual(second);
@@ -184,12 +183,7 @@ describe('the download host', () => {
     );
 
     // Only the package just replaced is kept for such downloads.
-    const third = await publishUpdate(packages, {
-      apk: apkFile(Buffer.from('newest')),
-      version: '1.0.0',
-      build: 2,
-      replace: true,
-    });
+    const third = await publishBuild2(packages, 'newest', true);
     expect(readdirSync(packages).sort()).toEqual(
       [second.apk_url, third.apk_url, 'version.json'].sort(),
     );
@@ -236,11 +230,7 @@ describe('the download host', () => {
   it('leaves no hidden copy behind when a publication fails', async () => {
     const service = await serviceForTest();
     const packages = packagesOf(service);
-    const first = await publishUpdate(packages, {
-      apk: apkFile(Buffer.from('old')),
-      version: '1.0.0',
-      build: 2,
-    });
+    const first = await publishBuild2(packages, 'old');
     // The name the replacement would take is held by a folder, so moving it there fails.
     const bytes = Buffer.from('newer');
     const tag = createHash('sha256').update(bytes).digest('hex').slice(0, 12);

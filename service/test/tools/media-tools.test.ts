@@ -1,9 +1,9 @@
 import { spawn } from 'node:child_process';
-import { accessSync, constants, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
-import { MediaTools, type MediaCaps } from '../../src/tools/media-tools.js';
+import { findOnPath, MediaTools, type MediaCaps } from '../../src/tools/media-tools.js';
 import { makeClip } from '../areas/jobs/fixtures.js';
 import { addClips, uploadClip } from '../areas/media/media-helpers.js';
 import { childrenNamed, isRunning, procStat } from '../helpers/processes.js';
@@ -12,18 +12,6 @@ import { serviceProcessForTest } from '../helpers/service-process.js';
 import { folderForTest } from '../helpers/test-service.js';
 
 const log = { warn: () => {} } as unknown as FastifyBaseLogger;
-
-function findOnPath(name: string): string | null {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    try {
-      accessSync(join(dir, name), constants.X_OK);
-      return join(dir, name);
-    } catch {
-      // not in this folder
-    }
-  }
-  return null;
-}
 
 function mediaTools(caps: MediaCaps, recordFile = join(folderForTest(), 'programs.json')) {
   return new MediaTools({ programs: found, caps, recordFile, log });
@@ -99,7 +87,7 @@ describe.skipIf(!hasFfmpeg)('running a media program', () => {
       // A PATH of its own that holds only the chosen wrappers, as links to the real ones.
       const bin = folderForTest();
       for (const name of wrappers) {
-        const real = findOnPath(name);
+        const real = findOnPath(name, process.env.PATH ?? '');
         if (!real) throw new Error(`${name} is not installed`);
         symlinkSync(real, join(bin, name));
       }
