@@ -56,17 +56,11 @@ function checkedNotes(notes: readonly string[]): string[] {
   return lines;
 }
 
-/** Written and on the disk before anything names it: a crash leaves no file that lies. */
-async function syncFile(path: string): Promise<void> {
-  const handle = await open(path, 'r+');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-}
-
-async function syncFolder(path: string): Promise<void> {
+/**
+ * On the disk before anything names it: a crash leaves no file that lies.
+ * A folder is synced too, so that the names in it last.
+ */
+async function syncToDisk(path: string): Promise<void> {
   const handle = await open(path, 'r');
   try {
     await handle.sync();
@@ -109,7 +103,7 @@ async function copyPackage(apk: string, partial: string) {
     }),
     createWriteStream(partial, { flags: 'wx' }),
   );
-  await syncFile(partial);
+  await syncToDisk(partial);
   return { sha256: hash.digest('hex'), size };
 }
 
@@ -157,7 +151,7 @@ export async function publishUpdate(
     copied = await copyPackage(apk, partial);
     name = packageName(version, build, earlier.length > 0 ? copied.sha256.slice(0, 12) : undefined);
     await rename(partial, join(packagesDir, name));
-    await syncFolder(packagesDir);
+    await syncToDisk(packagesDir);
   } catch (error) {
     await rm(partial, { force: true });
     throw error;
@@ -198,11 +192,11 @@ export async function writeManifestText(packagesDir: string, text: string): Prom
   const partial = join(packagesDir, `.${MANIFEST_NAME}.${randomBytes(6).toString('hex')}`);
   try {
     await writeFile(partial, text, { flag: 'wx' });
-    await syncFile(partial);
+    await syncToDisk(partial);
     await rename(partial, join(packagesDir, MANIFEST_NAME));
   } catch (error) {
     await rm(partial, { force: true });
     throw error;
   }
-  await syncFolder(packagesDir);
+  await syncToDisk(packagesDir);
 }
