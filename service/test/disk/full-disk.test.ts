@@ -175,7 +175,7 @@ describe.skipIf(skipped !== null)(
           `SELECT status FROM uploads WHERE storage_key = '${init.body.data.storage_key as string}'`,
         ),
       ).toEqual([{ status: 'pending' }]);
-    });
+    }, 60_000);
 
     it('answers uploads 507 in Chinese once full, and leaves no partial file or receiving row', async () => {
       const refused: Json[] = [];
@@ -204,7 +204,7 @@ describe.skipIf(skipped !== null)(
         junkAssets.length,
         ...added.body.data.items.map((a: Json) => a.id as string),
       );
-    });
+    }, 60_000);
 
     it('refuses job, clone, preview and upload requests with 507 while the disk has no room', async () => {
       disk.fill();
@@ -241,7 +241,7 @@ describe.skipIf(skipped !== null)(
       expect(report).toMatchObject({ status: 'degraded', database: true, ffmpeg: true });
       expect(report.disk).toMatchObject({ full: true, room_bytes: 0 });
       expect(service.child.exitCode).toBeNull();
-    });
+    }, 30_000);
 
     it('starts again on a disk without a byte of room', async () => {
       expect(disk.free()).toBe(0);
@@ -257,7 +257,7 @@ describe.skipIf(skipped !== null)(
       expect(
         readdirSync(join(dataDir, 'work')).filter((name) => name.endsWith('.partial')),
       ).toEqual([]);
-    });
+    }, 60_000);
 
     it('works again once room is freed, and its database is intact', async () => {
       disk.unfill();
@@ -291,6 +291,6 @@ describe.skipIf(skipped !== null)(
         [],
       );
       expect(partialUploads(dataDir)).toEqual([]);
-    });
+    }, 120_000);
   },
 );

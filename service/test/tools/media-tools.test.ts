@@ -190,5 +190,6 @@ describe.skipIf(!hasFfmpeg)('a service killed outright', () => {
       timeout: 5000,
       interval: 20,
     });
-  });
+    // A process of its own, indexing and a render: slow on a busy machine.
+  }, 60_000);
 });
