@@ -103,6 +103,8 @@ export function limitBodyTime(scope: FastifyInstance, seconds: number): void {
       timed.destroy(error);
     });
     timed.once('close', stop);
+    // A body refused before its end (too large, say) is answered: its clock stops there too.
+    reply.raw.once('close', stop);
     return payload.pipe(timed);
   });
 }
