@@ -283,7 +283,8 @@ export class Renderer {
         const seconds = probed?.seconds || ((await stat(file)).size - 44) / 44_100;
         spoken.push({ file, seconds });
       } catch (error) {
-        if (request.signal.aborted) throw error;
+        // A full disk ends the render: a video without its voice would hide it.
+        if (request.signal.aborted || isDiskFull(error)) throw error;
         spoken.push(null);
       }
     }
@@ -623,7 +624,7 @@ export class Renderer {
         PROBE_TIMEOUT_MS,
       );
     } catch (error) {
-      if (request.signal.aborted) throw error;
+      if (request.signal.aborted || isDiskFull(error)) throw error;
       await rm(thumbPath, { force: true });
       thumb = null;
     }
