@@ -12,7 +12,8 @@
 // memory is sampled during each. Goals: the download at 0.9 of the bare fetch
 // or better; the whole save at 0.8 of the download alone or better; memory
 // growing by at most 64 MiB in every round. Figures only: nothing here
-// passes or fails.
+// passes or fails. BENCH_ROUNDS (5) and BENCH_DOWNLOAD_MIB (200) set the
+// rounds and the video's size.
 /* global window, document, Worker -- used inside the page */
 import { spawn } from 'node:child_process';
 import { createReadStream } from 'node:fs';

@@ -25,6 +25,8 @@ export type DownloadReport =
   /** The reply's headers are in; `total` is the announced length or -1. */
   | { kind: 'headers'; total: number }
   | { kind: 'received'; bytes: number }
+  /** Still at work: the body waits for the copy's writer, which is no silence of the network. */
+  | { kind: 'writing' }
   /** The file is complete; `copied` when the copy is complete too (false: it was not writable from here). */
   | { kind: 'done'; copied: boolean }
   /** Ended without the file: `status` for a refusal, neither for a stop. */
@@ -54,6 +56,8 @@ const SEGMENTS_WAITING = 3;
 /** Progress goes to the page after this much more or this long, not after every piece. */
 const REPORT_BYTES = 256 * 1024;
 const REPORT_MS = 50;
+/** How often a wait for the copy's writer says so. */
+const WRITING_REPORT_MS = 1000;
 /** See `letCollectorRun`. */
 const COLLECT_EVERY_BYTES = 16 * MiB;
 const COLLECTOR_NUDGE_BYTES = 64 * MiB;
@@ -89,6 +93,16 @@ async function onDisk<T>(step: () => T | Promise<T>): Promise<T> {
     return await step();
   } catch {
     throw new StorageFailure();
+  }
+}
+
+/** Waits for a write to the copy, saying so now and then. */
+async function waitFor(written: Promise<void> | undefined): Promise<void> {
+  const saying = setInterval(() => report({ kind: 'writing' }), WRITING_REPORT_MS);
+  try {
+    await onDisk(() => written);
+  } finally {
+    clearInterval(saying);
   }
 }
 
@@ -156,7 +170,7 @@ class SegmentedCopy {
   /** Copies what is left and completes the copy. */
   async finish(): Promise<void> {
     await this.seal();
-    for (const written of this.waiting.splice(0)) await onDisk(() => written);
+    for (const written of this.waiting.splice(0)) await waitFor(written);
     await onDisk(() => this.writer.close());
   }
 
@@ -184,7 +198,7 @@ class SegmentedCopy {
     // Its failure is taken up when it is waited for, or by finish.
     written.catch(() => undefined);
     this.waiting.push(written);
-    if (this.waiting.length > SEGMENTS_WAITING) await onDisk(() => this.waiting.shift());
+    if (this.waiting.length > SEGMENTS_WAITING) await waitFor(this.waiting.shift());
   }
 }
 
@@ -268,8 +282,8 @@ async function download(url: string, path: string, copyTo?: FileSystemFileHandle
       }
     }
     await writeOut(file);
-    await copy?.finish();
     if (received !== reported) report({ kind: 'received', bytes: received });
+    await copy?.finish();
     // Closed without flush(): that would hold the end of the download until
     // every byte is on the disk, which takes a good share of the download's
     // own time; the file is a copy the app fetches again if it is lost.

@@ -206,6 +206,9 @@ function downloadInWorker(
           receiveLimit.restart();
           onProgress?.(data.bytes, total);
           break;
+        case 'writing':
+          receiveLimit.restart();
+          break;
         case 'done':
           end();
           if (failure === null) {
