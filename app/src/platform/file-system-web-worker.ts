@@ -1,23 +1,31 @@
 /// <reference lib="webworker" />
 /*
- * Streams one download into an origin-private file from a worker, where the
- * file can be opened for synchronous writes: the body is read straight into a
- * large buffer, and each full buffer goes to disk in one call, with no copy of
- * it made and no wait.
- * A second file outside the app's files (the one a user picked in a save
- * dialog) can get the same bytes from the same read. The browser writes such
- * a file only through its asynchronous writer, which is slow with bytes from
- * memory and holds tens of MiB of them on the way, but copies a stored file
- * disk to disk: so the bytes also go into short segment files, each handed to
- * that writer once full and deleted once written there.
- * The page owns the time limits and cancellation; it tells the worker to stop
- * and waits for its answer, by which time no file is left.
+ * A download in two workers, where the browser lets workers write
+ * origin-private files synchronously. Each runs this script and takes its
+ * part from its first order:
+ * - the reading side fetches the body and reads it straight into a few large
+ *   buffers, each handed over to the writing side once full (moved, not
+ *   copied) and taken back once written;
+ * - the writing side (see file-system-web-writing) writes them to disk.
+ * So the thread that reads the body never waits for the disk. The page owns
+ * the time limits and cancellation; it tells the reading side to stop and
+ * waits for its answer, by which time no file is left.
  */
 import { announcedLength, fetchForDownload } from './download-request';
-import { opfsDelete, opfsFileHandle } from './opfs';
+import { serveWrites, type WriteOrder, type WriteReport } from './file-system-web-writing';
 
 export type DownloadOrder =
-  { kind: 'start'; url: string; path: string; copyTo?: FileSystemFileHandle } | { kind: 'stop' };
+  /** To the reading side; `writes` is its port to the writing side. */
+  | {
+      kind: 'start';
+      url: string;
+      path: string;
+      copyTo?: FileSystemFileHandle;
+      writes: MessagePort;
+    }
+  /** To the writing side. */
+  | { kind: 'write'; reads: MessagePort }
+  | { kind: 'stop' };
 
 export type DownloadReport =
   /** This browser's workers cannot write files synchronously: nothing was asked for. */
@@ -32,32 +40,17 @@ export type DownloadReport =
   /** Ended without the file: `status` for a refusal, neither for a stop. */
   | { kind: 'failed'; status: number | null; broken: 'network' | 'storage' | null };
 
-interface SyncAccessHandle {
-  write(buffer: Uint8Array, options: { at: number }): number;
-  truncate(size: number): void;
-  close(): void;
-}
-
-type SyncFileHandle = FileSystemFileHandle & {
-  createSyncAccessHandle(): Promise<SyncAccessHandle>;
-};
-
 const MiB = 1024 * 1024;
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-/** Each write is one call into the browser, so the body is written in large pieces. */
-const BUFFER_BYTES = 2 * MiB;
 /**
- * The copy's segments: each is one request to the browser's writer, and the
- * last one is still to be copied when the body has ended, so they are short;
- * a few may wait for the writer while the body keeps coming.
+ * Each write is one call into the browser, so the body goes in pieces of
+ * this size; enough of them that reading goes on while some are written.
  */
-const SEGMENT_BYTES = 16 * MiB;
-const SEGMENTS_WAITING = 3;
+const BUFFER_BYTES = MiB;
+const BUFFERS = 8;
 /** Progress goes to the page after this much more or this long, not after every piece. */
 const REPORT_BYTES = 256 * 1024;
 const REPORT_MS = 50;
-/** How often a wait for the copy's writer says so. */
-const WRITING_REPORT_MS = 1000;
 /** See `letCollectorRun`. */
 const COLLECT_EVERY_BYTES = 16 * MiB;
 const COLLECTOR_NUDGE_BYTES = 64 * MiB;
@@ -87,165 +80,121 @@ function letCollectorRun(): void {
 
 class StorageFailure extends Error {}
 
-/** Runs `step`, taking any failure of it for the disk's. */
-async function onDisk<T>(step: () => T | Promise<T>): Promise<T> {
-  try {
-    return await step();
-  } catch {
-    throw new StorageFailure();
+/** The reading side's end of the port to the writing side, and the buffers going round. */
+class WritingSide {
+  private readonly spare: ArrayBuffer[] = [];
+  private copying: boolean | null = null;
+  private ended: 'finished' | 'abandoned' | null = null;
+  private broken = false;
+  private readonly waiting = new Set<() => void>();
+
+  constructor(private readonly port: MessagePort) {
+    for (let i = 0; i < BUFFERS; i++) this.spare.push(new ArrayBuffer(BUFFER_BYTES));
+    port.onmessage = ({ data }: MessageEvent<WriteReport>) => this.heard(data);
   }
-}
 
-/** Waits for a write to the copy, saying so now and then. */
-async function waitFor(written: Promise<void> | undefined): Promise<void> {
-  const saying = setInterval(() => report({ kind: 'writing' }), WRITING_REPORT_MS);
-  try {
-    await onDisk(() => written);
-  } finally {
-    clearInterval(saying);
+  /** Asks for the file (and the copy) to be made; the answer comes while the request is on its way. */
+  open(path: string, copyTo: FileSystemFileHandle | undefined): void {
+    this.order({ kind: 'open', path, copyTo });
   }
-}
 
-/** A file opened for synchronous writes, written from its start on. */
-class SyncFile {
-  private written = 0;
+  /** A buffer to read into; waits while every one is being written. */
+  async buffer(): Promise<ArrayBuffer> {
+    await this.until(() => this.spare.length > 0);
+    return this.spare.pop() as ArrayBuffer;
+  }
 
-  private constructor(private readonly access: SyncAccessHandle) {}
+  /** Hands over `length` bytes of the body in `buffer`, which is gone from here until written. */
+  write(buffer: ArrayBuffer, length: number): void {
+    if (this.broken) throw new StorageFailure();
+    this.order({ kind: 'bytes', buffer, length }, [buffer]);
+  }
 
-  static async open(path: string): Promise<SyncFile> {
-    return onDisk(async () => {
-      const handle = (await opfsFileHandle(path, true)) as SyncFileHandle;
-      const access = await handle.createSyncAccessHandle();
-      access.truncate(0);
-      return new SyncFile(access);
+  /** Completes the file and the copy; answers whether the copy was written. */
+  async finish(): Promise<boolean> {
+    await this.until(() => this.copying !== null);
+    this.order({ kind: 'finish' });
+    await this.until(() => this.ended === 'finished');
+    return this.copying === true;
+  }
+
+  /** Drops the copy's writes and the file, whatever was written. */
+  async abandon(): Promise<void> {
+    this.order({ kind: 'abandon' });
+    await this.until(() => this.ended === 'abandoned', false);
+  }
+
+  private order(order: WriteOrder, transfer: Transferable[] = []): void {
+    this.port.postMessage(order, transfer);
+  }
+
+  private heard(message: WriteReport): void {
+    switch (message.kind) {
+      case 'opened':
+        this.copying = message.copying;
+        break;
+      case 'free':
+        this.spare.push(message.buffer);
+        break;
+      case 'finished':
+      case 'abandoned':
+        this.ended = message.kind;
+        break;
+      case 'broken':
+        this.broken = true;
+        break;
+      case 'writing':
+        report({ kind: 'writing' });
+        return;
+    }
+    for (const check of [...this.waiting]) check();
+  }
+
+  /** Waits until `ready` holds; fails once a write has failed, unless told not to. */
+  private until(ready: () => boolean, failOnBroken = true): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const check = () => {
+        if (failOnBroken && this.broken) reject(new StorageFailure());
+        else if (ready()) resolve();
+        else return;
+        this.waiting.delete(check);
+      };
+      this.waiting.add(check);
+      check();
     });
   }
-
-  get length(): number {
-    return this.written;
-  }
-
-  append(bytes: Uint8Array): void {
-    try {
-      if (this.access.write(bytes, { at: this.written }) !== bytes.byteLength) {
-        throw new StorageFailure();
-      }
-    } catch {
-      throw new StorageFailure();
-    }
-    this.written += bytes.byteLength;
-  }
-
-  close(): void {
-    this.access.close();
-  }
 }
 
-/**
- * The copy, filled by way of segment files next to the download: each full
- * one is handed to the copy's writer as a stored file and deleted once
- * written; the body waits only while several are still waiting for the writer.
- */
-class SegmentedCopy {
-  private segment: { path: string; file: SyncFile } | null = null;
-  private made = 0;
-  /** Segments handed to the writer and not yet written, oldest first. */
-  private readonly waiting: Array<Promise<void>> = [];
-
-  constructor(
-    private readonly writer: WritableStreamDefaultWriter<Blob>,
-    private readonly segmentsAt: string,
-  ) {}
-
-  async append(bytes: Uint8Array): Promise<void> {
-    if (this.segment === null) {
-      const path = this.segmentPath(this.made);
-      this.made += 1;
-      this.segment = { path, file: await SyncFile.open(path) };
-    }
-    this.segment.file.append(bytes);
-    if (this.segment.file.length >= SEGMENT_BYTES) await this.seal();
-  }
-
-  /** Copies what is left and completes the copy. */
-  async finish(): Promise<void> {
-    await this.seal();
-    for (const written of this.waiting.splice(0)) await waitFor(written);
-    await onDisk(() => this.writer.close());
-  }
-
-  /** Drops the copy's writes (the copy is left as it was) and every segment. */
-  async abandon(): Promise<void> {
-    this.segment?.file.close();
-    this.segment = null;
-    await this.writer.abort().catch(() => undefined);
-    for (let i = 0; i < this.made; i++) {
-      await opfsDelete(this.segmentPath(i)).catch(() => undefined);
-    }
-  }
-
-  private segmentPath(index: number): string {
-    return `${this.segmentsAt}.copy-${index}`;
-  }
-
-  private async seal(): Promise<void> {
-    const segment = this.segment;
-    if (segment === null) return;
-    this.segment = null;
-    segment.file.close();
-    const stored = await onDisk(async () => (await opfsFileHandle(segment.path))!.getFile());
-    const written = this.writer.write(stored).then(() => opfsDelete(segment.path));
-    // Its failure is taken up when it is waited for, or by finish.
-    written.catch(() => undefined);
-    this.waiting.push(written);
-    if (this.waiting.length > SEGMENTS_WAITING) await waitFor(this.waiting.shift());
-  }
-}
-
-/** The copy of a download into `path`, or null where `copyTo` cannot be written from here. */
-async function copyFor(
-  copyTo: FileSystemFileHandle | undefined,
+async function download(
+  url: string,
   path: string,
-): Promise<SegmentedCopy | null> {
-  if (!copyTo) return null;
-  try {
-    return new SegmentedCopy((await copyTo.createWritable()).getWriter(), path);
-  } catch {
-    return null;
-  }
-}
-
-async function download(url: string, path: string, copyTo?: FileSystemFileHandle): Promise<void> {
+  copyTo: FileSystemFileHandle | undefined,
+  writes: MessagePort,
+): Promise<void> {
+  const writing = new WritingSide(writes);
+  // Made while the request is on its way.
+  writing.open(path, copyTo);
+  let broken: 'network' | 'storage' | null = null;
+  const fail = async (status: number | null) => {
+    await writing.abandon();
+    report({ kind: 'failed', status, broken });
+  };
   let response: Response;
   try {
     response = await fetchForDownload(url, controller.signal);
   } catch {
-    report({ kind: 'failed', status: null, broken: controller.signal.aborted ? null : 'network' });
-    return;
+    broken = controller.signal.aborted ? null : 'network';
+    return fail(null);
   }
   if (!response.ok || response.body === null) {
     void response.body?.cancel().catch(() => undefined);
-    report({ kind: 'failed', status: response.status, broken: null });
-    return;
+    return fail(response.status);
   }
   report({ kind: 'headers', total: announcedLength(response.headers) });
-  let file: SyncFile | null = null;
-  let copy: SegmentedCopy | null = null;
-  let broken: 'network' | 'storage' | null = null;
+  const reader = response.body.getReader({ mode: 'byob' });
   try {
-    file = await SyncFile.open(path);
-    copy = await copyFor(copyTo, path);
-    const reader = response.body.getReader({ mode: 'byob' });
-    // One buffer, read into again and again: the body's bytes make no garbage of ours.
-    let buffer = new ArrayBuffer(BUFFER_BYTES);
+    let buffer = await writing.buffer();
     let filled = 0;
-    const writeOut = async (into: SyncFile) => {
-      if (filled === 0) return;
-      const bytes = new Uint8Array(buffer, 0, filled);
-      into.append(bytes);
-      await copy?.append(bytes);
-      filled = 0;
-    };
     let received = 0;
     let reported = 0;
     let reportedAt = -Infinity;
@@ -264,12 +213,9 @@ async function download(url: string, path: string, copyTo?: FileSystemFileHandle
       filled += piece.value.byteLength;
       received += piece.value.byteLength;
       if (filled === buffer.byteLength) {
-        try {
-          await writeOut(file);
-        } catch (error) {
-          void reader.cancel().catch(() => undefined);
-          throw error;
-        }
+        writing.write(buffer, filled);
+        filled = 0;
+        buffer = await writing.buffer();
       }
       if (received - collectedAt >= COLLECT_EVERY_BYTES) {
         collectedAt = received;
@@ -281,28 +227,23 @@ async function download(url: string, path: string, copyTo?: FileSystemFileHandle
         report({ kind: 'received', bytes: received });
       }
     }
-    await writeOut(file);
+    if (filled > 0) writing.write(buffer, filled);
     if (received !== reported) report({ kind: 'received', bytes: received });
-    await copy?.finish();
-    // Closed without flush(): that would hold the end of the download until
-    // every byte is on the disk, which takes a good share of the download's
-    // own time; the file is a copy the app fetches again if it is lost.
-    file.close();
-    file = null;
-    report({ kind: 'done', copied: copy !== null });
+    report({ kind: 'done', copied: await writing.finish() });
   } catch (error) {
-    if (error instanceof StorageFailure) broken = 'storage';
-    await copy?.abandon();
-    file?.close();
-    await opfsDelete(path).catch(() => undefined);
-    report({ kind: 'failed', status: null, broken });
+    if (error instanceof StorageFailure) {
+      broken = 'storage';
+      void reader.cancel().catch(() => undefined);
+    }
+    await fail(null);
   }
 }
 
 scope.onmessage = (event: MessageEvent<DownloadOrder>) => {
   const order = event.data;
   if (order.kind === 'stop') controller.abort();
+  else if (order.kind === 'write') serveWrites(order.reads);
   else if (!('createSyncAccessHandle' in FileSystemFileHandle.prototype))
     report({ kind: 'unsupported' });
-  else void download(order.url, order.path, order.copyTo);
+  else void download(order.url, order.path, order.copyTo, order.writes);
 };

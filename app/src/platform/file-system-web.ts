@@ -81,11 +81,11 @@ function isStorageError(error: unknown): boolean {
  */
 export class WebFileSystem implements FileSystem {
   /**
-   * The worker the next download runs in, started when the one before began:
-   * a worker takes tens of milliseconds to come up, which a download would
-   * otherwise wait for.
+   * The workers the next download runs in, started when the one before
+   * began: a worker takes tens of milliseconds to come up, which a download
+   * would otherwise wait for.
    */
-  private nextWorker: StartedWorker | null = null;
+  private nextWorkers: DownloadWorkers | null = null;
   /** Set once a worker said it cannot write files: downloads stay in the page. */
   private workersCannotWrite = false;
 
@@ -118,44 +118,51 @@ export class WebFileSystem implements FileSystem {
     if (typeof Worker !== 'function' || this.workersCannotWrite) {
       return downloadStreamed(url, path, options);
     }
-    let started = this.nextWorker;
-    if (started === null || started.failed) {
-      started?.worker.terminate();
-      started = startWorker();
+    let workers = this.nextWorkers;
+    if (workers === null || workers.failed) {
+      workers?.terminate();
+      workers = new DownloadWorkers();
     }
-    this.nextWorker = startWorker();
-    return downloadInWorker(started.worker, url, path, options, () => {
+    this.nextWorkers = new DownloadWorkers();
+    return downloadInWorkers(workers, url, path, options, () => {
       this.workersCannotWrite = true;
-      this.nextWorker?.worker.terminate();
-      this.nextWorker = null;
+      this.nextWorkers?.terminate();
+      this.nextWorkers = null;
     });
   }
 }
 
-interface StartedWorker {
-  worker: Worker;
-  /** Its script could not be run. */
-  failed: boolean;
-}
+/** The two workers of one download (see the worker), started before it is asked for. */
+class DownloadWorkers {
+  readonly reading = DownloadWorkers.start();
+  readonly writing = DownloadWorkers.start();
+  /** Set once a script could not be run. */
+  failed = false;
 
-/** A download worker, waiting for its order. */
-function startWorker(): StartedWorker {
-  const worker = new Worker(new URL('./file-system-web-worker.ts', import.meta.url), {
-    type: 'module',
-  });
-  const started = { worker, failed: false };
-  worker.addEventListener('error', () => (started.failed = true), { once: true });
-  return started;
+  constructor() {
+    for (const worker of [this.reading, this.writing]) {
+      worker.addEventListener('error', () => (this.failed = true), { once: true });
+    }
+  }
+
+  private static start(): Worker {
+    return new Worker(new URL('./file-system-web-worker.ts', import.meta.url), { type: 'module' });
+  }
+
+  terminate(): void {
+    this.reading.terminate();
+    this.writing.terminate();
+  }
 }
 
 /**
- * The download in a worker that writes each piece straight to the file (see
- * the worker), or in the page where the worker cannot. The limits and the
- * cancellation are kept here; once stopped, the worker's last word comes after
- * it has removed the file.
+ * The download in workers that write each piece straight to the file (see
+ * the worker), or in the page where they cannot. The limits and the
+ * cancellation are kept here; once stopped, the reading worker's last word
+ * comes after the file has been removed.
  */
-function downloadInWorker(
-  worker: Worker,
+function downloadInWorkers(
+  workers: DownloadWorkers,
   url: string,
   path: string,
   options: DownloadOptions,
@@ -169,7 +176,9 @@ function downloadInWorker(
     receiveTimeoutMs = DEFAULT_DOWNLOAD_TIMEOUT_MS,
   } = options;
   return new Promise((resolve, reject) => {
-    const order = (message: DownloadOrder) => worker.postMessage(message);
+    const worker = workers.reading;
+    const order = (message: DownloadOrder, transfer: Transferable[] = []) =>
+      worker.postMessage(message, transfer);
     let failure: DownloadFailure | null = null;
     let total = -1;
     const stop = (reason: DownloadFailure) => {
@@ -188,7 +197,7 @@ function downloadInWorker(
       connectLimit.stop();
       receiveLimit.stop();
       signal?.removeEventListener('abort', onAbort);
-      worker.terminate();
+      workers.terminate();
     };
     worker.onmessage = async ({ data }: MessageEvent<DownloadReport>) => {
       switch (data.kind) {
@@ -228,13 +237,16 @@ function downloadInWorker(
           break;
       }
     };
-    worker.onerror = () => {
+    workers.reading.onerror = workers.writing.onerror = () => {
       end();
       reject(failure ?? new DownloadFailure('storage'));
     };
     signal?.addEventListener('abort', onAbort);
     connectLimit.restart();
-    order({ kind: 'start', url, path, copyTo });
+    const { port1: writes, port2: reads } = new MessageChannel();
+    const write: DownloadOrder = { kind: 'write', reads };
+    workers.writing.postMessage(write, [reads]);
+    order({ kind: 'start', url, path, copyTo, writes }, [writes]);
   });
 }
 

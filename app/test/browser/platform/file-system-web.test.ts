@@ -212,6 +212,20 @@ describe.each([
     },
   );
 
+  it('fails as a storage failure where the file cannot be made, and leaves nothing behind', async () => {
+    // A folder in the path that is a file: the download's file cannot be made under it.
+    const blocker = await freshPath();
+    await answerMedia();
+    await files.download(url(), blocker);
+    await answerMedia();
+
+    const failure = await failureOf(files.download(url(), `${blocker}/video.mp4`));
+
+    expect(failure.kind).toBe('storage');
+    expect(failure.message).toBe('文件写入失败，请检查手机存储空间');
+    expect(await filesBeside(blocker)).toEqual([blocker.split('/').pop()]);
+  });
+
   it('ends with a cancellation when the signal aborts mid-body, and leaves no file behind', async () => {
     const path = await freshPath();
     const controller = new AbortController();
