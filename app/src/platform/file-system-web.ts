@@ -81,9 +81,10 @@ function isStorageError(error: unknown): boolean {
  */
 export class WebFileSystem implements FileSystem {
   /**
-   * The workers the next download runs in, started when the one before
-   * began: a worker takes tens of milliseconds to come up, which a download
-   * would otherwise wait for.
+   * The workers the next download runs in, started once the one before has
+   * ended (not beside it, which would only add to the memory it takes): a
+   * worker takes tens of milliseconds to come up, which a download would
+   * otherwise wait for.
    */
   private nextWorkers: DownloadWorkers | null = null;
   /** Set once a worker said it cannot write files: downloads stay in the page. */
@@ -119,16 +120,21 @@ export class WebFileSystem implements FileSystem {
       return downloadStreamed(url, path, options);
     }
     let workers = this.nextWorkers;
+    this.nextWorkers = null;
     if (workers === null || workers.failed) {
       workers?.terminate();
       workers = new DownloadWorkers();
     }
-    this.nextWorkers = new DownloadWorkers();
-    return downloadInWorkers(workers, url, path, options, () => {
+    const done = downloadInWorkers(workers, url, path, options, () => {
       this.workersCannotWrite = true;
-      this.nextWorkers?.terminate();
-      this.nextWorkers = null;
     });
+    const prepareNext = () => {
+      if (this.nextWorkers === null && !this.workersCannotWrite && typeof Worker === 'function') {
+        this.nextWorkers = new DownloadWorkers();
+      }
+    };
+    done.then(prepareNext, prepareNext);
+    return done;
   }
 }
 
