@@ -52,7 +52,7 @@ const BUFFERS = 8;
 const REPORT_BYTES = 256 * 1024;
 const REPORT_MS = 50;
 /** See `letCollectorRun`. */
-const COLLECT_EVERY_BYTES = 16 * MiB;
+const COLLECT_EVERY_BYTES = 8 * MiB;
 const COLLECTOR_NUDGE_BYTES = 64 * MiB;
 const controller = new AbortController();
 

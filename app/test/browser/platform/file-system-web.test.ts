@@ -271,7 +271,7 @@ describe('download with a copy', () => {
 
   it('keeps a body of many buffers and segments whole and in order, in the file and in its copy', async () => {
     // Not a multiple of any buffer or segment size, so a piece written out of turn shows.
-    const bytes = 40 * 1024 * 1024 + 4321;
+    const bytes = 20 * 1024 * 1024 + 4321;
     await publish(service, { version: '1.2.0', build: 31, bytes });
     const path = await freshPath();
     const copy = await pickedFile('');

@@ -108,7 +108,7 @@ const PublishBody = Type.Object({
   version: Type.String(),
   build: Type.Integer(),
   /** Size of the made-up package. */
-  bytes: Type.Integer({ minimum: 0, maximum: 64 * 1024 * 1024 }),
+  bytes: Type.Integer({ minimum: 0, maximum: 32 * 1024 * 1024 }),
   notes: Type.Optional(Type.Array(Type.String())),
   force: Type.Optional(Type.Boolean()),
   /** Keys written over the published manifest; a null removes the key. */
