@@ -48,7 +48,11 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
  */
 const BUFFER_BYTES = MiB;
 const BUFFERS = 8;
-/** Progress goes to the page after this much more or this long, not after every piece. */
+/**
+ * Progress goes to the page after this much more or this long, not after
+ * every piece; what came last before a pause of the body follows this long
+ * after it.
+ */
 const REPORT_BYTES = 256 * 1024;
 const REPORT_MS = 50;
 /** See `letCollectorRun`. */
@@ -79,6 +83,40 @@ function letCollectorRun(): void {
 }
 
 class StorageFailure extends Error {}
+
+/** The count of bytes received, told to the page now and then. */
+class Progress {
+  private received = 0;
+  private told = 0;
+  private toldAt = -Infinity;
+  private later: ReturnType<typeof setTimeout> | null = null;
+
+  add(bytes: number): void {
+    this.received += bytes;
+    const since = performance.now() - this.toldAt;
+    if (this.received - this.told >= REPORT_BYTES || since >= REPORT_MS) this.tell();
+    else this.later ??= setTimeout(() => this.tell(), REPORT_MS - since);
+  }
+
+  get bytes(): number {
+    return this.received;
+  }
+
+  /** Tells what has not been told yet, now. */
+  tell(): void {
+    this.stop();
+    if (this.received === this.told) return;
+    this.told = this.received;
+    this.toldAt = performance.now();
+    report({ kind: 'received', bytes: this.received });
+  }
+
+  /** Tells nothing more. */
+  stop(): void {
+    if (this.later !== null) clearTimeout(this.later);
+    this.later = null;
+  }
+}
 
 /** The reading side's end of the port to the writing side, and the buffers going round. */
 class WritingSide {
@@ -192,12 +230,10 @@ async function download(
   }
   report({ kind: 'headers', total: announcedLength(response.headers) });
   const reader = response.body.getReader({ mode: 'byob' });
+  const progress = new Progress();
   try {
     let buffer = await writing.buffer();
     let filled = 0;
-    let received = 0;
-    let reported = 0;
-    let reportedAt = -Infinity;
     let collectedAt = 0;
     for (;;) {
       let piece: ReadableStreamReadResult<Uint8Array<ArrayBuffer>>;
@@ -211,26 +247,22 @@ async function download(
       if (piece.value) buffer = piece.value.buffer;
       if (piece.done) break;
       filled += piece.value.byteLength;
-      received += piece.value.byteLength;
+      progress.add(piece.value.byteLength);
       if (filled === buffer.byteLength) {
         writing.write(buffer, filled);
         filled = 0;
         buffer = await writing.buffer();
       }
-      if (received - collectedAt >= COLLECT_EVERY_BYTES) {
-        collectedAt = received;
+      if (progress.bytes - collectedAt >= COLLECT_EVERY_BYTES) {
+        collectedAt = progress.bytes;
         letCollectorRun();
-      }
-      if (received - reported >= REPORT_BYTES || performance.now() - reportedAt >= REPORT_MS) {
-        reported = received;
-        reportedAt = performance.now();
-        report({ kind: 'received', bytes: received });
       }
     }
     if (filled > 0) writing.write(buffer, filled);
-    if (received !== reported) report({ kind: 'received', bytes: received });
+    progress.tell();
     report({ kind: 'done', copied: await writing.finish() });
   } catch (error) {
+    progress.stop();
     if (error instanceof StorageFailure) {
       broken = 'storage';
       void reader.cancel().catch(() => undefined);

@@ -199,13 +199,16 @@ function downloadInWorkers(
     const receiveLimit = new Limit(receiveTimeoutMs, () =>
       stop(new DownloadFailure('receiveTimeout')),
     );
+    let ended = false;
     const end = () => {
+      ended = true;
       connectLimit.stop();
       receiveLimit.stop();
       signal?.removeEventListener('abort', onAbort);
       workers.terminate();
     };
     worker.onmessage = async ({ data }: MessageEvent<DownloadReport>) => {
+      if (ended) return;
       switch (data.kind) {
         case 'unsupported':
           end();
