@@ -16,6 +16,13 @@ export interface VoiceSound {
   pace: number;
 }
 
+/**
+ * The greeting the app previews every voice with. A preset is shared by every
+ * user, so its list entry offers the preview of this sentence only: a sentence
+ * of one user's own never reaches another user's list.
+ */
+export const PRESET_SAMPLE_TEXT = '欢迎光临，今天给大家看看我们店里的招牌产品。';
+
 export interface PresetVoice {
   code: string;
   name: string;

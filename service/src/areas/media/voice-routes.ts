@@ -14,7 +14,7 @@ import {
 import { issueUpload } from './upload-grants.js';
 import { deleteUpload, findUserUpload, isComplete, markConfirmed } from './uploads-repo.js';
 import { voiceJson } from './voice-json.js';
-import { GENDERS, soundOf } from '../../voice-presets.js';
+import { GENDERS, PRESET_SAMPLE_TEXT, soundOf } from '../../voice-presets.js';
 import {
   deleteVoice,
   findOwnClone,
@@ -92,7 +92,10 @@ export const voiceRoutes: ServicePlugin<MediaRouteOptions> = async (app, { media
         if (!previewRate.take(request.userId)) throw tooManyRequests('试听太频繁了，请稍后再试');
         await previews.make(preview);
       }
-      setPreviewFile(db, voice.id, file);
+      const ownVoice = voice.user_id === request.userId;
+      if (ownVoice || (text === PRESET_SAMPLE_TEXT && speed === 1)) {
+        setPreviewFile(db, voice.id, file);
+      }
       return ok({
         voice_id: voice.id,
         audio_url: publicUrl(request, `/media/voice-previews/${file}`),

@@ -125,6 +125,29 @@ describe('previews', () => {
     expect((await voices(service, token))[0].preview_audio_url).toBe(res.body.data.audio_url);
   });
 
+  it("offers in a preset's list entry only the greeting's preview, never a sentence of another user's", async () => {
+    const service = await serviceForTest();
+    const { accessToken: token } = await loginAs(service);
+    const foreign = await otherUser(service);
+    const preset = (await voices(service, token))[0];
+
+    const own = await call(service, `/voices/${preset.id}/try`, {
+      token: foreign,
+      body: { voice_id: preset.id, text: '这是隔壁自己写的一句话', speed: 1.0 },
+    });
+    expect(own.status).toBe(200);
+    expect((await voices(service, token))[0].preview_audio_url).toBeNull();
+    const slower = await call(service, `/voices/${preset.id}/try`, {
+      token: foreign,
+      body: { voice_id: preset.id, text: SENTENCE, speed: 0.5 },
+    });
+    expect(slower.status).toBe(200);
+    expect((await voices(service, token))[0].preview_audio_url).toBeNull();
+
+    const greeting = await tryVoice(service, foreign, preset.id);
+    expect((await voices(service, token))[0].preview_audio_url).toBe(greeting.body.data.audio_url);
+  });
+
   it("makes a tone of the sentence's length when espeak-ng is not on PATH", async () => {
     const service = await withoutMediaTools(() => serviceForTest());
     const { accessToken: token } = await loginAs(service);
