@@ -209,3 +209,29 @@ describe('text that is not UTF-8', () => {
     expect(res.body.data.store_name).toBe(value);
   });
 });
+
+describe('the phone id a login sends in X-Device-Id', () => {
+  // A header arrives as bytes: what the phone sent in UTF-8, one byte each.
+  const onTheWire = (text: string) => Buffer.from(text, 'utf8').toString('latin1');
+  const login = (device: string) =>
+    call(service, '/auth/login', {
+      body: { phone: service.config.demoPhone, password: service.config.demoPassword },
+      device,
+    });
+
+  it.each([
+    { what: 'a tab', device: onTheWire('vk-app\t7') },
+    { what: 'a C1 control', device: onTheWire('vk-app\u00857') },
+    { what: 'bytes that are no UTF-8', device: 'vk-app-\u00ff\u00fe' },
+  ])('refuses one with $what, with 422 naming the header', async ({ device }) => {
+    const res = await login(device);
+    expect(res.status).toBe(422);
+    expect(res.body.detail).toEqual([
+      { loc: ['header', 'x-device-id'], msg: '不能包含控制字符或无效字符' },
+    ]);
+  });
+
+  it('takes one written in Chinese', async () => {
+    expect((await login(onTheWire('店长的手机'))).status).toBe(200);
+  });
+});

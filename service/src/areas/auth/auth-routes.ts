@@ -1,6 +1,13 @@
 import { Type } from 'typebox';
 import { ok } from '../../http/envelope.js';
-import { ApiError, conflict, tooManyRequests, unauthorized } from '../../http/errors.js';
+import {
+  ApiError,
+  conflict,
+  invalidField,
+  tooManyRequests,
+  unauthorized,
+} from '../../http/errors.js';
+import { isSingleLineText, TEXT_RULE_MESSAGE } from '../../http/text.js';
 import type { ServicePlugin } from '../../service-types.js';
 import { bearerToken } from './authenticate.js';
 import type { AuthRouteOptions } from './register.js';
@@ -21,6 +28,26 @@ const RefreshBody = Type.Object({
   refresh_token: Type.String({ minLength: 1, maxLength: 256 }),
 });
 
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+const MAX_DEVICE_ID = 128;
+
+/**
+ * The phone's id from its X-Device-Id header, under the same text rule as every
+ * field of a body. Node hands header bytes over one character each, so they are
+ * read as the UTF-8 they were sent in first.
+ */
+function deviceIdOf(header: string | string[] | undefined): string {
+  const raw = Array.isArray(header) ? header.join(',') : (header ?? '');
+  let text: string;
+  try {
+    text = UTF8.decode(Buffer.from(raw, 'latin1'));
+  } catch {
+    text = '\u0000';
+  }
+  if (!isSingleLineText(text)) throw invalidField(['header', 'x-device-id'], TEXT_RULE_MESSAGE);
+  return Array.from(text).slice(0, MAX_DEVICE_ID).join('') || 'unknown';
+}
+
 /** Code of the refusal while another phone holds the account (single-device login). */
 export const OTHER_DEVICE_CODE = 4091;
 
@@ -35,6 +62,7 @@ export const authRoutes: ServicePlugin<AuthRouteOptions> = async (app, { auth })
   await ensureDemoUser(db, config.demoPhone, config.demoPassword);
 
   app.post('/auth/login', { schema: { body: LoginBody } }, async (request) => {
+    const deviceId = deviceIdOf(request.headers['x-device-id']);
     const phone = request.body.phone.trim();
     const phoneKey = `phone:${phone}`;
     // The attempt counts as a failure until the password proves otherwise.
@@ -50,7 +78,6 @@ export const authRoutes: ServicePlugin<AuthRouteOptions> = async (app, { auth })
     if (!user || !matches) throw new ApiError(400, '手机号或密码错误', 4001);
     limiter.release(reservation);
     limiter.clear(phoneKey);
-    const deviceId = String(request.headers['x-device-id'] ?? '').slice(0, 128) || 'unknown';
     if (config.singleDevice && liveSessionOnOtherDevice(db, user.id, deviceId)) {
       throw conflict('该账号已在另一台手机登录，请先在原手机退出登录后再试', OTHER_DEVICE_CODE);
     }
