@@ -86,36 +86,34 @@ describe('JobVideoFiles saving into a picked file', () => {
     expect(await service.seen(job.path)).toHaveLength(1);
   });
 
-  it('lets a save that comes while a share downloads take that download, copied', async () => {
+  it.each([
+    {
+      name: 'a save that comes while a share downloads takes that download and copies it',
+      first: 'share',
+      copied: [BODY],
+    },
+    {
+      name: 'a share that comes while a save into a picked file downloads takes that download',
+      first: 'save',
+      copied: [],
+    },
+  ])('$name', async ({ first, copied: copiedWanted }) => {
     const videos = new JobVideoFiles(files);
     const job = freshJob();
     await serve(job.path, { delayMs: 300 });
     const target = await picked();
     const { access, copied } = album(target);
+    const share = () => videos.fileFor(job.id, job.url);
 
-    const sharing = videos.fileFor(job.id, job.url);
-    await videos.saveInto(access, job.id, job.url);
-    await sharing;
+    // Whichever asks first starts the download; the other joins it.
+    const shared = first === 'share' ? share() : null;
+    const saved = videos.saveInto(access, job.id, job.url);
+    const sharing = shared ?? share();
+    await saved;
 
-    expect(copied).toEqual([BODY]);
+    expect(await (await opfsFile(await sharing)).text()).toBe(BODY);
     expect(await text(target)).toBe(BODY);
-    expect(await service.seen(job.path)).toHaveLength(1);
-  });
-
-  it('shares from the download a save into a picked file is running', async () => {
-    const videos = new JobVideoFiles(files);
-    const job = freshJob();
-    await serve(job.path, { delayMs: 300 });
-    const target = await picked();
-    const { access, copied } = album(target);
-
-    const saving = videos.saveInto(access, job.id, job.url);
-    const shared = await videos.fileFor(job.id, job.url);
-    await saving;
-
-    expect(await (await opfsFile(shared)).text()).toBe(BODY);
-    expect(await text(target)).toBe(BODY);
-    expect(copied).toEqual([]);
+    expect(copied).toEqual(copiedWanted);
     expect(await service.seen(job.path)).toHaveLength(1);
   });
 
