@@ -8,7 +8,9 @@
 // Each on a job of its own, so no earlier download is reused, in turns whose
 // order changes each round; beside them in the same round, two anchors on the
 // same URL: `curl -o` to a file, and a bare fetch in a worker that reads the
-// body and drops it (the browser's own ceiling). The browser's resident
+// body and drops it (the browser's own ceiling); and the browser's own file
+// writer putting the downloaded file into a picked one (the ceiling of any
+// save into a picked file, since only that writer writes there). The browser's resident
 // memory is sampled during each. Goals: the download at 0.9 of the bare fetch
 // or better; the whole save at 0.8 of the download alone or better; memory
 // growing by at most 64 MiB in every round. Figures only: nothing here
@@ -216,8 +218,23 @@ try {
         }),
       ),
     );
+    // The ceiling of a save: the browser's own writer putting a stored file
+    // of the video's size (the one just downloaded) into a picked file.
+    const writer = await page.evaluate(async (name) => {
+      const root = await navigator.storage.getDirectory();
+      const stored = await (
+        await (await root.getDirectoryHandle('tmp')).getFileHandle(name)
+      ).getFile();
+      const picked = await root.getDirectoryHandle('picked', { create: true });
+      const target = await picked.getFileHandle('writer-anchor.mp4', { create: true });
+      const started = performance.now();
+      const writable = await target.createWritable();
+      await writable.write(stored);
+      await writable.close();
+      return (performance.now() - started) / 1000;
+    }, `velkar_${id}.mp4`);
     await leaveJob();
-    return result;
+    return [...result, writer];
   };
   // The anchor's worker script, served from the app's own origin as the
   // app's security policy wants of workers.
@@ -256,8 +273,8 @@ try {
     );
 
   console.log(`\nSaving a ${(SIZE / MiB).toFixed(0)} MiB result video (${ROUNDS} rounds)`);
-  /** @type {Record<'save' | 'download' | 'curl' | 'bare', number[]>} */
-  const seconds = { save: [], download: [], curl: [], bare: [] };
+  /** @type {Record<'save' | 'download' | 'writer' | 'curl' | 'bare', number[]>} */
+  const seconds = { save: [], download: [], writer: [], curl: [], bare: [] };
   /** @type {number[]} */ const growths = [];
   const rate = (/** @type {number} */ s) => SIZE / MiB / s;
   const mib = (/** @type {number} */ bytes) => `${(bytes / MiB).toFixed(1)} MiB`;
@@ -266,33 +283,36 @@ try {
       save: () => saveTurn(9000 + 2 * round),
       download: () => downloadTurn(9001 + 2 * round),
     };
-    /** @type {Record<string, [number, number]>} */
+    /** @type {Record<string, number[]>} */
     const got = {};
     for (const name of round % 2 ? ['save', 'download'] : ['download', 'save']) {
       got[name] = await turns[/** @type {'save' | 'download'} */ (name)]();
     }
-    const [save, saveGrowth] = got.save ?? [NaN, NaN];
-    const [download, downloadGrowth] = got.download ?? [NaN, NaN];
+    const [save = NaN, saveGrowth = NaN] = got.save ?? [];
+    const [download = NaN, downloadGrowth = NaN, writer = NaN] = got.download ?? [];
     const curl = /** @type {number} */ (await curlDownload(url, join(work, `curl-${round}.mp4`)));
     await rm(join(work, `curl-${round}.mp4`), { force: true });
     const [bare, bareGrowth] = await bareTurn();
     seconds.save.push(save);
     seconds.download.push(download);
+    seconds.writer.push(writer);
     seconds.curl.push(curl);
     seconds.bare.push(bare);
     growths.push(Math.max(saveGrowth, downloadGrowth));
     console.log(
       `  round ${round}: whole save ${rate(save).toFixed(0)} MiB/s, download alone ${rate(download).toFixed(0)} MiB/s, ` +
-        `curl -o ${rate(curl).toFixed(0)} MiB/s, bare fetch in a worker ${rate(bare).toFixed(0)} MiB/s; ` +
+        `curl -o ${rate(curl).toFixed(0)} MiB/s, bare fetch in a worker ${rate(bare).toFixed(0)} MiB/s, ` +
+        `the browser's file writer alone ${rate(writer).toFixed(0)} MiB/s; ` +
         `download / bare ${(bare / download).toFixed(2)}, save / download ${(download / save).toFixed(2)}; ` +
         `browser RSS peak: save +${mib(saveGrowth)}, download +${mib(downloadGrowth)}, bare fetch +${mib(bareGrowth)}`,
     );
   }
 
   const medianRate = (/** @type {number[]} */ s) => rate(median(s));
-  const [save, download, curl, bare] = [
+  const [save, download, writer, curl, bare] = [
     medianRate(seconds.save),
     medianRate(seconds.download),
+    medianRate(seconds.writer),
     medianRate(seconds.curl),
     medianRate(seconds.bare),
   ];
@@ -303,7 +323,8 @@ try {
   );
   console.log(
     `  median: whole save ${save.toFixed(0)} MiB/s; against the download alone ${(save / download).toFixed(2)} ` +
-      `(goal ≥ 0.8), against curl -o ${(save / curl).toFixed(2)}`,
+      `(goal ≥ 0.8), against curl -o ${(save / curl).toFixed(2)}; the browser's file writer alone ` +
+      `${writer.toFixed(0)} MiB/s (a save's ceiling)`,
   );
   console.log(
     `  browser RSS peak growth per round (save or download): ${growths.map(mib).join(', ')}; ` +
