@@ -47,7 +47,7 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
  * this size; enough of them that reading goes on while some are written.
  */
 const BUFFER_BYTES = MiB;
-const BUFFERS = 8;
+const BUFFERS = 4;
 /**
  * Progress goes to the page after this much more or this long, not after
  * every piece; what came last before a pause of the body follows this long
