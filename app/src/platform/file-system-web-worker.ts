@@ -35,6 +35,8 @@ export type DownloadReport =
   | { kind: 'received'; bytes: number }
   /** Still at work: the body waits for the copy's writer, which is no silence of the network. */
   | { kind: 'writing' }
+  /** The download has failed or stopped; `failed` follows once its files are cleared away. */
+  | { kind: 'clearing' }
   /** The file is complete; `copied` when the copy is complete too (false: it was not writable from here). */
   | { kind: 'done'; copied: boolean }
   /** Ended without the file: `status` for a refusal, neither for a stop. */
@@ -131,7 +133,7 @@ class WritingSide {
     port.onmessage = ({ data }: MessageEvent<WriteReport>) => this.heard(data);
   }
 
-  /** Asks for the file (and the copy) to be made; the answer comes while the request is on its way. */
+  /** Asks for the file (and the copy) to be made; the answer comes while the first bytes are read. */
   open(path: string, copyTo: FileSystemFileHandle | undefined): void {
     this.order({ kind: 'open', path, copyTo });
   }
@@ -209,26 +211,23 @@ async function download(
   copyTo: FileSystemFileHandle | undefined,
   writes: MessagePort,
 ): Promise<void> {
-  const writing = new WritingSide(writes);
-  // Made while the request is on its way.
-  writing.open(path, copyTo);
-  let broken: 'network' | 'storage' | null = null;
-  const fail = async (status: number | null) => {
-    await writing.abandon();
-    report({ kind: 'failed', status, broken });
-  };
   let response: Response;
   try {
     response = await fetchForDownload(url, controller.signal);
   } catch {
-    broken = controller.signal.aborted ? null : 'network';
-    return fail(null);
+    report({ kind: 'failed', status: null, broken: controller.signal.aborted ? null : 'network' });
+    return;
   }
   if (!response.ok || response.body === null) {
     void response.body?.cancel().catch(() => undefined);
-    return fail(response.status);
+    report({ kind: 'failed', status: response.status, broken: null });
+    return;
   }
   report({ kind: 'headers', total: announcedLength(response.headers) });
+  // The file is made only for a body that comes: a refusal leaves nothing to clear away.
+  const writing = new WritingSide(writes);
+  writing.open(path, copyTo);
+  let broken: 'network' | 'storage' | null = null;
   const reader = response.body.getReader({ mode: 'byob' });
   const progress = new Progress();
   try {
@@ -267,7 +266,9 @@ async function download(
       broken = 'storage';
       void reader.cancel().catch(() => undefined);
     }
-    await fail(null);
+    report({ kind: 'clearing' });
+    await writing.abandon();
+    report({ kind: 'failed', status: null, broken });
   }
 }
 

@@ -227,6 +227,11 @@ function downloadInWorkers(
         case 'writing':
           receiveLimit.restart();
           break;
+        case 'clearing':
+          // What ended it is known; clearing away its files is no wait for the network.
+          connectLimit.stop();
+          receiveLimit.stop();
+          break;
         case 'done':
           end();
           if (failure === null) {
