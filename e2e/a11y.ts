@@ -1,5 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { checkLargeText } from './large-text.js';
+import { checkTapTargets } from './tap-targets.js';
 
 type Violation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
 
@@ -72,8 +74,10 @@ async function settle(page: Page): Promise<void> {
 
 /**
  * Runs axe on what the page shows now (screen, open dialogs and toasts) and
- * throws on any serious or critical violation, or any of ALWAYS_BLOCKING.
- * Every test runs it by itself on each screen it reaches (see
+ * throws on any serious or critical violation, or any of ALWAYS_BLOCKING;
+ * then checks that password fields sit in forms, and the same for tap targets
+ * below 44 × 44 px (tap-targets.ts) and for text lost at 200 % text size
+ * (large-text.ts). Every test runs it by itself on each screen it reaches (see
  * `watchAccessibility`); call it directly for a state within a screen that
  * the test wants checked too.
  */
@@ -90,7 +94,39 @@ export async function checkA11y(page: Page): Promise<void> {
   // put the results together, which a test counting pages or watching focus would notice.
   const results = await new AxeBuilder({ page }).withTags(TAGS).setLegacyMode().analyze();
   const blocking = results.violations.filter(isBlocking);
-  if (blocking.length > 0) throw new Error(report(blocking, page.url()));
+  const failures = blocking.length > 0 ? [report(blocking, page.url())] : [];
+  for (const check of [checkPasswordForms, checkTapTargets, checkLargeText]) {
+    try {
+      await check(page);
+    } catch (error) {
+      failures.push(error instanceof Error ? error.message : String(error));
+    }
+  }
+  if (failures.length > 0) throw new Error(failures.join('\n'));
+}
+
+/**
+ * Throws when a password field stands outside a form: the browser's password
+ * manager then cannot tell which fields go together (Chromium warns "Password
+ * field is not contained in a form").
+ */
+async function checkPasswordForms(page: Page): Promise<void> {
+  const loose = await page.evaluate(() => {
+    const roots: Array<Document | ShadowRoot> = [document];
+    for (let index = 0; index < roots.length; index++) {
+      for (const element of roots[index]!.querySelectorAll('*')) {
+        if (element.shadowRoot) roots.push(element.shadowRoot);
+      }
+    }
+    return roots.flatMap((root) =>
+      [...root.querySelectorAll<HTMLInputElement>('input[type="password"]')]
+        .filter((input) => input.form === null)
+        .map((input) => input.getAttribute('aria-label') ?? input.name ?? 'a password field'),
+    );
+  });
+  if (loose.length > 0) {
+    throw new Error(`Password fields outside a form on ${page.url()}: ${loose.join(', ')}`);
+  }
 }
 
 /**

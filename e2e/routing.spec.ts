@@ -37,7 +37,8 @@ test('a reload keeps the login: the splash shows while the stored token is check
   await fetch(`${service.origin}/__test/faults`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ path: '/api/v1/auth/me', delayMs: 1200 }),
+    // Long enough for the splash's own accessibility and layout checks to end before it goes.
+    body: JSON.stringify({ path: '/api/v1/auth/me', delayMs: 3000 }),
   });
   await page.reload();
   await expect(page).toHaveURL(/\/splash$/);
