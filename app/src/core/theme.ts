@@ -15,7 +15,7 @@ const palette = {
   violet: '#7C5CFF',
   ink: '#0F1424',
   body: '#3C4560',
-  muted: '#687289',
+  muted: '#646E85',
   faint: '#9AA3B8',
   line: '#E9ECF4',
   canvas: '#F6F7FB',

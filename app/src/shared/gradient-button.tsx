@@ -10,6 +10,7 @@ export interface GradientButtonProps {
   /** Busy shows a spinner in place of icon and label and ignores taps. */
   busy?: boolean;
   icon?: string;
+  /** The least height: a label that wraps at large text makes the button taller. */
   height?: number;
   className?: string;
 }
@@ -28,7 +29,7 @@ export function GradientButton({
     <button
       type="button"
       className={`vk-gradient-button ion-activatable${className ? ` ${className}` : ''}`}
-      style={{ height }}
+      style={{ minHeight: height }}
       disabled={!enabled}
       aria-busy={busy || undefined}
       onClick={enabled ? onPress : undefined}

@@ -266,7 +266,7 @@ export function JobDetailPage({ id, fresh }: JobDetailPageProps) {
               <BackButton fallback={paths.jobs} />
             )}
           </IonButtons>
-          <IonTitle>{job?.title ?? '合成任务'}</IonTitle>
+          <IonTitle size="small">{job?.title ?? '合成任务'}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="vk-job-detail">

@@ -36,7 +36,7 @@ export function PersonaListPage() {
           <IonButtons slot="start">
             <BackButton fallback={paths.home} />
           </IonButtons>
-          <IonTitle>人设档案</IonTitle>
+          <IonTitle size="small">人设档案</IonTitle>
           <IonButtons slot="end">
             <TextButton label="新建" icon={add} onPress={openNew} />
           </IonButtons>

@@ -39,14 +39,14 @@ describe('SettingRow', () => {
     expect(onTap).toHaveBeenCalledTimes(2);
   });
 
-  it('cuts a long subtitle after two lines', async () => {
+  it('shows a long subtitle whole, on as many lines as it takes', async () => {
     const long = '很长的说明文字'.repeat(30);
     const { container } = await render(
       <SettingRow icon={key} title="说明" subtitle={long} color="#4A6CF7" />,
     );
     const subtitle = container.querySelector<HTMLElement>('.vk-setting-row__subtitle')!;
     const lineHeight = parseFloat(getComputedStyle(subtitle).lineHeight);
-    expect(subtitle.getBoundingClientRect().height).toBeLessThanOrEqual(lineHeight * 2 + 1);
-    expect(subtitle.scrollHeight).toBeGreaterThan(subtitle.clientHeight);
+    expect(subtitle.getBoundingClientRect().height).toBeGreaterThan(lineHeight * 3);
+    expect(subtitle.scrollHeight).toBeLessThanOrEqual(subtitle.clientHeight);
   });
 });
