@@ -117,17 +117,30 @@ test('while logging in the button is busy and ignores taps; blanks in the passwo
   expect(sent.map((request) => request.body?.password)).toEqual([' pass word ']);
 });
 
-test('the keyboard done key logs in; the eye shows and hides the password', async ({ page }) => {
+test('the keyboard walks the form: next goes from the phone to the password, done logs in; the eye shows and hides the password', async ({
+  page,
+}) => {
+  const phone = page.getByRole('textbox', { name: '手机号' });
   const password = page.getByLabel('密码', { exact: true });
+  await expect(phone).toHaveAttribute('enterkeyhint', 'next');
+  await expect(password).toHaveAttribute('enterkeyhint', 'done');
+  // In a form, so the browser's password manager knows the pair.
+  for (const field of [phone, password]) {
+    expect(await field.evaluate((input: HTMLInputElement) => input.form !== null)).toBe(true);
+  }
   await expect(password).toHaveAttribute('type', 'password');
   await page.getByRole('button', { name: '显示密码' }).click();
   await expect(password).toHaveAttribute('type', 'text');
   await page.getByRole('button', { name: '隐藏密码' }).click();
   await expect(password).toHaveAttribute('type', 'password');
 
-  await page.getByRole('textbox', { name: '手机号' }).fill(DEMO.phone);
-  await password.fill(DEMO.password);
-  await password.press('Enter');
+  await phone.click();
+  await page.keyboard.type(DEMO.phone);
+  await page.keyboard.press('Enter');
+  await expect(password).toBeFocused();
+  await expect(page).toHaveURL(/\/login$/);
+  await page.keyboard.type(DEMO.password);
+  await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/$/);
 });
 

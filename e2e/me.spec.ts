@@ -16,7 +16,8 @@ async function openMe(page: Page): Promise<void> {
 }
 
 const keyRow = (page: Page) => page.getByRole('button', { name: /百炼 API Key/ });
-const keyDialog = (page: Page) => page.getByRole('alertdialog', { name: '百炼 API Key' });
+const keyDialog = (page: Page) =>
+  page.locator('ion-modal').filter({ has: page.getByRole('dialog', { name: '百炼 API Key' }) });
 
 /** Opens the app, which offers the published update at once, and puts it off. */
 async function putOffAtStart(page: Page): Promise<void> {
@@ -117,7 +118,7 @@ test.describe('the DashScope key', () => {
     await keyRow(page).click();
     const dialog = keyDialog(page);
     // A password field has no textbox role: found by its label instead.
-    const field = dialog.getByLabel('百炼 API Key');
+    const field = dialog.locator('input').and(page.getByLabel('百炼 API Key'));
     await expect(field).toBeFocused();
     await expect(field).toHaveAttribute('type', 'password');
     await expect(field).toHaveAttribute('maxlength', '128');
@@ -170,6 +171,21 @@ test.describe('the DashScope key', () => {
     await expect(page).toHaveURL(/\/$/);
     await openMe(page);
     await expect(keyRow(page)).toContainText('未填写，使用平台默认额度');
+  });
+
+  test("the keyboard's done key saves it", async ({ page }) => {
+    await logInAsDemo(page);
+    await openMe(page);
+    await keyRow(page).click();
+    const field = keyDialog(page).locator('input').and(page.getByLabel('百炼 API Key'));
+    await expect(field).toBeFocused();
+    await expect(field).toHaveAttribute('enterkeyhint', 'done');
+    expect(await field.evaluate((input: HTMLInputElement) => input.form !== null)).toBe(true);
+    await page.keyboard.type('sk-by-enter');
+    await page.keyboard.press('Enter');
+    await expect(keyDialog(page)).toHaveCount(0);
+    await expect(page.getByText('Key 已保存', { exact: true })).toBeVisible();
+    await expect(keyRow(page)).toContainText('已填写 · sk-by-…');
   });
 
   test('saving blanks clears it as "清除" does', async ({ page }) => {

@@ -5,6 +5,8 @@ import { createRoot } from 'react-dom/client';
 export interface FormDialogOptions {
   /** The dialog's name for assistive technology (its title, say). */
   label: string;
+  /** The first field takes the focus once the dialog is up (the keyboard opens with it). */
+  focusField?: boolean;
 }
 
 /**
@@ -15,7 +17,7 @@ export interface FormDialogOptions {
  */
 export async function showFormDialog<T>(
   content: (close: (result: T | null) => void) => ReactNode,
-  { label }: FormDialogOptions,
+  { label, focusField = false }: FormDialogOptions,
 ): Promise<T | null> {
   const { modals } = await import('./overlay-panels');
   const host = document.createElement('div');
@@ -29,6 +31,7 @@ export async function showFormDialog<T>(
   // Drawn before the modal opens, so that it opens at the content's height.
   flushSync(() => root.render(content((result) => void modal.dismiss(result, 'done'))));
   await modal.present();
+  if (focusField) host.querySelector<HTMLElement>('input, textarea')?.focus();
   const { data, role } = await modal.onDidDismiss<T | null>();
   root.unmount();
   return role === 'done' ? (data ?? null) : null;

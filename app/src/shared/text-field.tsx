@@ -1,4 +1,4 @@
-import type { InputHTMLAttributes, MouseEvent, ReactNode } from 'react';
+import type { InputHTMLAttributes, MouseEvent, ReactNode, Ref } from 'react';
 import { Icon } from './icon';
 import { Ripple } from './ripple';
 import './text-field.css';
@@ -13,21 +13,25 @@ export interface TextFieldProps extends NativeInputProps {
   onChange: (value: string) => void;
   /** The hint shown while empty; also the field's name for assistive technology. */
   hint: string;
+  /** The field's name for assistive technology, when it is not the hint. */
+  label?: string;
   /** Shown in front of the text. */
   icon?: string;
-  /** Run by the keyboard's action key (Enter / done). */
-  onSubmit?: () => void;
   /** Shown at the end of the field, e.g. an icon button. */
   end?: ReactNode;
+  ref?: Ref<HTMLInputElement>;
 }
 
-/** A filled input field of the theme: canvas fill, no line except a brand one while focused. */
+/**
+ * A filled input field of the theme: canvas fill, no line except a brand one
+ * while focused. Inside a `Form`, Enter walks to the next field or submits.
+ */
 export function TextField({
   value,
   onChange,
   hint,
+  label,
   icon,
-  onSubmit,
   end,
   className,
   ...input
@@ -35,22 +39,47 @@ export function TextField({
   return (
     <label className={`vk-text-field${className ? ` ${className}` : ''}`}>
       {icon && <Icon className="vk-text-field__icon" icon={icon} />}
+      <HintedInput
+        {...input}
+        aria-label={label ?? hint}
+        hint={hint}
+        value={value}
+        onChange={onChange}
+      />
+      {end && <span className="vk-text-field__end">{end}</span>}
+    </label>
+  );
+}
+
+export interface HintedInputProps extends NativeInputProps {
+  value: string;
+  onChange: (value: string) => void;
+  /** Shown while the field is empty. */
+  hint: string;
+  ref?: Ref<HTMLInputElement>;
+}
+
+/**
+ * A one-line input whose hint wraps onto more lines, where a placeholder
+ * would be cut off at the field's end (large text, a narrow dialog). The
+ * hint stays the input's placeholder for assistive technology; what shows
+ * is a copy laid over the input, which the field grows to hold.
+ */
+export function HintedInput({ value, onChange, hint, className, ...input }: HintedInputProps) {
+  return (
+    <span className={`vk-hinted-input${className ? ` ${className}` : ''}`}>
       <input
         {...input}
         value={value}
         placeholder={hint}
-        aria-label={hint}
         onChange={(event) => onChange(event.target.value)}
-        onKeyDown={(event) => {
-          input.onKeyDown?.(event);
-          if (event.key === 'Enter' && onSubmit && !event.nativeEvent.isComposing) {
-            event.preventDefault();
-            onSubmit();
-          }
-        }}
       />
-      {end && <span className="vk-text-field__end">{end}</span>}
-    </label>
+      {value === '' && (
+        <span className="vk-hinted-input__hint" aria-hidden="true">
+          {hint}
+        </span>
+      )}
+    </span>
   );
 }
 

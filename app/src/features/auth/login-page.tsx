@@ -4,6 +4,7 @@ import { ApiException } from '../../core/api-exception';
 import { isOtherDeviceRefusal, sessionProvider } from '../../core/session';
 import { useProvider } from '../../shared/container-context';
 import { showNotice } from '../../shared/dialogs';
+import { Form } from '../../shared/form';
 import { GradientButton } from '../../shared/gradient-button';
 import { Icon } from '../../shared/icon';
 import {
@@ -68,7 +69,7 @@ export function LoginPage() {
           </div>
           <h1 className="vk-login__title">Velkar</h1>
           <p className="vk-login__tagline">选模板 · 加镜头 · 一键云端混剪</p>
-          <div className="vk-login__fields">
+          <Form className="vk-login__fields" onSubmit={() => void submit()}>
             <TextField
               hint="手机号"
               className="vk-text-field--on-canvas"
@@ -76,6 +77,7 @@ export function LoginPage() {
               value={phone}
               onChange={(value) => setPhone(limitPhone(value))}
               type="tel"
+              name="phone"
               inputMode="tel"
               autoComplete="username"
               enterKeyHint="next"
@@ -87,9 +89,9 @@ export function LoginPage() {
               value={password}
               onChange={setPassword}
               type={obscured ? 'password' : 'text'}
+              name="password"
               autoComplete="current-password"
               enterKeyHint="done"
-              onSubmit={() => void submit()}
               end={
                 <IconButton
                   icon={obscured ? visibilityOff : visibility}
@@ -98,7 +100,7 @@ export function LoginPage() {
                 />
               }
             />
-          </div>
+          </Form>
           <GradientButton label="登录" onPress={() => void submit()} busy={form.busy} />
         </div>
       </IonContent>

@@ -20,7 +20,8 @@ import { useNavigation } from '../../shared/navigation';
 import { OutlineButton } from '../../shared/outline-button';
 import { SoftCard } from '../../shared/soft-card';
 import { LoadFailure, ListLoading } from '../../shared/list-states';
-import { IconButton } from '../../shared/text-field';
+import { Form } from '../../shared/form';
+import { HintedInput, IconButton } from '../../shared/text-field';
 import { showToast } from '../../shared/toast';
 import { useMounted } from '../../shared/use-mounted';
 import { useSubmit } from '../../shared/use-submit';
@@ -97,7 +98,7 @@ function EditorFrame({
           <IonButtons slot="start">
             <BackButton fallback={paths.persona} />
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
+          <IonTitle size="small">{title}</IonTitle>
           {end && <IonButtons slot="end">{end}</IonButtons>}
         </IonToolbar>
       </IonHeader>
@@ -183,14 +184,15 @@ export function PersonaEditPage({ profile }: { profile: PersonaProfile | null })
       }
       bottom={<BottomAction label="保存档案" onPress={() => void _save()} busy={form.busy} />}
     >
-      <div className="vk-persona-editor">
+      <Form className="vk-persona-editor" onSubmit={() => void _save()}>
         <p className="vk-persona-editor__note">
           AI 编导用它决定口播里的自称、店名、地址、招牌产品；填得越全，文案越像你自己说的。
         </p>
-        {personaFields.map((field) => (
+        {personaFields.map((field, index) => (
           <Field
             key={field.key}
             field={field}
+            last={index === personaFields.length - 1}
             value={texts[field.key]}
             onChange={(value) => setText(field.key, value)}
           />
@@ -204,17 +206,23 @@ export function PersonaEditPage({ profile }: { profile: PersonaProfile | null })
           </div>
           <Switch checked={isDefault} labelledBy={defaultLabel} onChange={setIsDefault} />
         </SoftCard>
-      </div>
+      </Form>
     </EditorFrame>
   );
 }
 
+/**
+ * One field under its label. A one-line field's Enter moves on to the next
+ * field, the last one's saves; a text area's Enter starts a new line.
+ */
 function Field({
   field,
+  last,
   value,
   onChange,
 }: {
   field: PersonaField;
+  last: boolean;
   value: string;
   onChange: (value: string) => void;
 }) {
@@ -234,12 +242,12 @@ function Field({
             onChange={(event) => onChange(event.target.value)}
           />
         ) : (
-          <input
+          <HintedInput
             id={id}
             value={value}
-            placeholder={field.hint}
-            enterKeyHint="next"
-            onChange={(event) => onChange(event.target.value)}
+            hint={field.hint}
+            enterKeyHint={last ? 'done' : 'next'}
+            onChange={onChange}
           />
         )}
       </div>

@@ -186,7 +186,7 @@ export function VoiceCenterPage() {
           <IonButtons slot="start">
             <BackButton fallback={paths.home} />
           </IonButtons>
-          <IonTitle>语音中心</IonTitle>
+          <IonTitle size="small">语音中心</IonTitle>
           <IonButtons slot="end">
             <TextButton label="克隆音色" icon={mic} onPress={startClone} disabled={cloning} />
           </IonButtons>
@@ -339,8 +339,8 @@ function CloneDialog({ onClose }: { onClose: (answer: CloneAnswer | null) => voi
   const [name, setName] = useState(DEFAULT_VOICE_NAME);
   const [gender, setGender] = useState<Gender>('neutral');
   return (
-    <div className="vk-clone-dialog">
-      <h2 className="vk-clone-dialog__title">克隆我的音色</h2>
+    <div className="vk-form-dialog">
+      <h2 className="vk-form-dialog__title">克隆我的音色</h2>
       <TextField
         hint="音色名称"
         value={name}
@@ -361,8 +361,8 @@ function CloneDialog({ onClose }: { onClose: (answer: CloneAnswer | null) => voi
           </button>
         ))}
       </div>
-      <p className="vk-clone-dialog__note">{CONSENT_NOTE}</p>
-      <div className="vk-clone-dialog__actions">
+      <p className="vk-form-dialog__note">{CONSENT_NOTE}</p>
+      <div className="vk-form-dialog__actions">
         <button type="button" className="vk-dialog-action" onClick={() => onClose(null)}>
           取消
         </button>
