@@ -9,15 +9,13 @@
 //                                  computer, reached from the phone through
 //                                  `adb reverse tcp:8787 tcp:8787`
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { BUILD_SETTINGS, buildSettingFaults } from './build-settings.js';
+import { CLI_BIN, NO_NODE, cliNode } from './capacitor-cli-node.js';
 
 const APP_DIR = fileURLToPath(new URL('../app/', import.meta.url));
-
-// The Capacitor CLI needs Node 24 while the repository runs on Node 20, so it
-// is fetched from the registry for this one command instead of being a dependency.
-const CAPACITOR_CLI = ['-y', '-p', 'node@24.21.0', '-p', '@capacitor/cli@9.1.0', '-c'];
 
 /**
  * The build settings the package is built with: a release's from the
@@ -53,10 +51,18 @@ function main() {
     if (!dev) console.error(`Set ${BUILD_SETTINGS.join(' and ')} (see app/android/README.md).`);
     process.exit(1);
   }
+  // The CLI installed by npm ci, on a Node it accepts (scripts/capacitor-cli-node.js).
+  const node = cliNode();
+  if (node === null || !existsSync(CLI_BIN)) {
+    console.error(
+      `android:sync: ${node === null ? NO_NODE : 'the Capacitor CLI is not installed: run npm ci'}.`,
+    );
+    process.exit(1);
+  }
   for (const name of BUILD_SETTINGS) console.log(`${name}=${settings[name]}`);
   const env = { ...process.env, ...settings };
   run('npm', ['run', 'build'], env);
-  run('npx', [...CAPACITOR_CLI, 'cap sync android'], env);
+  run(node, [CLI_BIN, 'sync', 'android'], env);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) main();
