@@ -92,8 +92,16 @@ export async function checkA11y(page: Page): Promise<void> {
   );
   // Legacy mode runs axe in the page itself; the default opens a second page in the context to
   // put the results together, which a test counting pages or watching focus would notice.
-  const results = await new AxeBuilder({ page }).withTags(TAGS).setLegacyMode().analyze();
-  const blocking = results.violations.filter(isBlocking);
+  const analyze = async () =>
+    (await new AxeBuilder({ page }).withTags(TAGS).setLegacyMode().analyze()).violations.filter(
+      isBlocking,
+    );
+  let blocking = await analyze();
+  if (blocking.length > 0) {
+    // A toast that began to leave while axe read its colours is judged again once it stands still.
+    await settle(page);
+    blocking = await analyze();
+  }
   const failures = blocking.length > 0 ? [report(blocking, page.url())] : [];
   for (const check of [checkPasswordForms, checkTapTargets, checkLargeText]) {
     try {
