@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -87,6 +87,10 @@ describe('Capacitor', () => {
   it('has the CLI that android:sync runs installed, and a Node it runs on, with nothing to fetch', () => {
     const node = cliNode();
     expect(node, NO_NODE).not.toBeNull();
+    // A node_modules copied from another checkout lacks them: `npm ci` installs them.
+    const missing =
+      'the CLI is not installed: run npm ci (or node scripts/install-capacitor-cli.js)';
+    expect(existsSync(CLI_BIN), missing).toBe(true);
     const version = execFileSync(node!, [CLI_BIN, '--version'], { encoding: 'utf8' });
     expect(version.trim()).toBe(core);
   });
