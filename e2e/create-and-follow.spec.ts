@@ -1,4 +1,5 @@
 import { statSync } from 'node:fs';
+import { checkA11y } from './a11y.js';
 import { expect, test } from './fixtures.js';
 import { logInAsDemo, settled, tab } from './app-pages.js';
 import { createJob, demoCall, seedReadyClip } from './seed.js';
@@ -124,4 +125,31 @@ test('switching tabs starts the create form afresh', async ({ page }) => {
   await settled(page);
 
   await expect(page.getByRole('textbox', { name: '创作主题' })).toHaveValue('');
+});
+
+test('the more-settings panel offers the personas and the voices as chips to tap', async ({
+  page,
+  service,
+}) => {
+  await demoCall(service, 'POST', '/profiles/', { store_name: '老王面馆', is_default: true });
+  await demoCall(service, 'POST', '/profiles/', { store_name: '老王小吃（东关大街分店）' });
+  await logInAsDemo(page);
+  await page.getByRole('button', { name: /补充要求与选择/ }).click();
+
+  const personas = page.getByRole('group', { name: '人设档案' });
+  await expect(personas.getByRole('button', { name: '老王面馆' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await personas.getByRole('button', { name: '老王小吃（东关大街分店）' }).click();
+  await expect(personas.getByRole('button', { name: '老王小吃（东关大街分店）' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(page.getByRole('group', { name: '配音音色' }).getByRole('button')).not.toHaveCount(
+    0,
+  );
+  // The open panel is a state of the screen of its own: every chip a full tap target, all of it
+  // whole at large text.
+  await checkA11y(page);
 });
