@@ -1,62 +1,11 @@
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { matchPath, useLocation, useParams } from 'react-router-dom';
 import { LoginPage } from './features/auth/login-page';
 import { NotFoundPage } from './features/shell/not-found-page';
 import { SplashPage } from './features/shell/splash-page';
 import { jobDetailInputs, personaEditInputs } from './app-router';
 import { paths, patterns } from './paths';
-import { useMounted } from './shared/use-mounted';
-
-/** A screen whose code loads when it is first shown, and can be asked to start loading sooner. */
-interface OnDemandScreen<P> {
-  Screen: ComponentType<P>;
-  /** Starts loading the screen's code; settles, never failing, once it has arrived or failed. */
-  preload(): Promise<void>;
-}
-
-type Loaded<P> = { Screen: ComponentType<P> } | { failure: unknown };
-
-/**
- * A screen whose code, with the query client that list screens watch, loads
- * in one go. A screen whose code is already here (preloaded) is drawn at
- * once; one still loading shows nothing until it arrives. This deliberately
- * avoids `lazy` and Suspense: React holds back content that replaces a
- * Suspense fallback for up to 300 ms, which would keep the landing screen
- * blank long after its code had arrived.
- */
-function onDemand<P extends object>(
-  loadScreen: () => Promise<ComponentType<P>>,
-): OnDemandScreen<P> {
-  let loaded: Loaded<P> | null = null;
-  let loading: Promise<Loaded<P>> | null = null;
-  const load = (): Promise<Loaded<P>> =>
-    (loading ??= Promise.all([import('./shared/query-scope'), loadScreen()]).then(
-      ([{ default: QueryScope }, Screen]) => {
-        function ScreenInScope(props: P) {
-          return (
-            <QueryScope>
-              <Screen {...props} />
-            </QueryScope>
-          );
-        }
-        return (loaded = { Screen: ScreenInScope });
-      },
-      (failure: unknown) => (loaded = { failure }),
-    ));
-
-  function Screen(props: P) {
-    const [current, setCurrent] = useState(loaded);
-    const isMounted = useMounted();
-    useEffect(() => {
-      if (current === null) void load().then((result) => isMounted() && setCurrent(result));
-    }, [current, isMounted]);
-    if (current === null) return null;
-    // As a failed `lazy` would: the failure goes to the nearest error boundary.
-    if ('failure' in current) throw current.failure;
-    return <current.Screen {...props} />;
-  }
-  return { Screen, preload: () => load().then(() => undefined) };
-}
+import { onDemand, type OnDemandScreen } from './on-demand';
 
 // Screens other than the first ones a user sees load on demand, so that the
 // start-up bundle stays small.

@@ -1,4 +1,6 @@
 import {
+  Component,
+  Fragment,
   memo,
   useCallback,
   useEffect,
@@ -9,7 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Routes } from 'react-router-dom';
-import type { NavigatorKey } from './app-router';
+import { normalizePath, type NavigatorKey } from './app-router';
 import {
   announceEntered,
   announceLeft,
@@ -25,6 +27,8 @@ import {
 import { advance, arrive, settle, startStack, type StackEntry } from './navigator-stack';
 import { afterStart, isDrawingFirstScreen } from './shared/after-start';
 import { TopLocation, TopLocationContext } from './shared/navigation';
+import { paths } from './paths';
+import { ScreenFailure } from './shared/screen-failure';
 
 /**
  * Defines Ionic's outlet element, which only runs the transitions of later
@@ -173,7 +177,34 @@ const Screen = memo(function Screen({
   );
   return (
     <ScreenScope onPage={onScreenPage}>
-      <Routes location={location}>{routes}</Routes>
+      <ScreenBoundary atHome={normalizePath(entry.pathname) === paths.home}>
+        <Routes location={location}>{routes}</Routes>
+      </ScreenBoundary>
     </ScreenScope>
   );
 });
+
+/**
+ * Each screen's own error boundary: a screen that fails to draw, or whose
+ * code cannot be fetched, gives way to a failure page of its own, while the
+ * screens below it, the tab bar and every other move stay as they were. Its
+ * retry draws the screen afresh, which fetches failed code again.
+ */
+class ScreenBoundary extends Component<
+  { atHome: boolean; children: ReactNode },
+  { failed: boolean; attempt: number }
+> {
+  override state = { failed: false, attempt: 0 };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  private readonly retry = () =>
+    this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
+
+  override render() {
+    if (this.state.failed) return <ScreenFailure onRetry={this.retry} atHome={this.props.atHome} />;
+    return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
+  }
+}
