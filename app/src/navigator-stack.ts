@@ -54,8 +54,14 @@ export interface NavigatorStack {
    * none, stays with it).
    */
   readonly shown: StackEntry;
-  /** The screens whose pages are drawn (a screen's code may still be on its way). */
-  readonly landed: readonly StackEntry[];
+  /**
+   * The visits whose screens have drawn their pages (a screen's code may
+   * still be on its way), by id. A page may be reported before the stack
+   * has taken the move that draws it: React may hand a screen's report to a
+   * state from before its move, when it replays a render it set aside, and
+   * the move is then taken again on top.
+   */
+  readonly landed: ReadonlySet<string>;
   /** The screen that was current before this move: the one the current screen comes in from. */
   readonly previous: StackEntry | undefined;
   /** Counts moves, so that a move finishing late never tidies away the screens of a newer one. */
@@ -71,7 +77,7 @@ export function startStack(step: RouteStep): NavigatorStack {
     motion: 'none',
     shown: entry,
     // Drawn in the first commit: nothing else could be on display meanwhile.
-    landed: [entry],
+    landed: new Set([entry.id]),
     previous: undefined,
     move: 0,
   };
@@ -87,15 +93,16 @@ export function advance(stack: NavigatorStack, step: RouteStep): NavigatorStack 
   const drawn = [...stack.drawn, ...entries.filter((entry) => !stack.drawn.includes(entry))];
   const current = entries.at(-1) as StackEntry;
   // Back to a screen still drawn below: it is on display as the one above starts to leave.
-  const shown = stack.landed.includes(current) ? current : stack.shown;
+  const shown = stack.landed.has(current.id) ? current : stack.shown;
   return { ...stack, step, entries, drawn, motion, shown, previous: top, move: stack.move + 1 };
 }
 
 /** A screen has drawn its page; the current one is then the one on display. */
 export function arrive(stack: NavigatorStack, entry: StackEntry): NavigatorStack {
-  if (!stack.drawn.includes(entry) || stack.landed.includes(entry)) return stack;
-  const landed = { ...stack, landed: [...stack.landed, entry] };
-  return stack.entries.at(-1) === entry ? { ...landed, shown: entry } : landed;
+  if (stack.landed.has(entry.id)) return stack;
+  const landed = { ...stack, landed: new Set([...stack.landed, entry.id]) };
+  const top = stack.entries.at(-1) as StackEntry;
+  return top.id === entry.id ? { ...landed, shown: top } : landed;
 }
 
 /** Once the current screen has come in, the screens outside the stack leave the page. */
@@ -103,7 +110,9 @@ export function settle(stack: NavigatorStack, move: number): NavigatorStack {
   if (move !== stack.move) return stack;
   const drawn = stack.drawn.filter((entry) => stack.entries.includes(entry));
   if (drawn.length === stack.drawn.length) return stack;
-  return { ...stack, drawn, landed: stack.landed.filter((entry) => drawn.includes(entry)) };
+  // Only the screens that leave are forgotten: a page reported early stays known.
+  const left = new Set(stack.drawn.filter((entry) => !drawn.includes(entry)).map((e) => e.id));
+  return { ...stack, drawn, landed: new Set([...stack.landed].filter((id) => !left.has(id))) };
 }
 
 function nextEntries(

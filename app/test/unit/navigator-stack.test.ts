@@ -176,6 +176,30 @@ describe('arrive', () => {
     expect(paths(arrived.drawn)).toEqual(['/me', '/voices']);
   });
 
+  it('a page drawn from a copy of the current entry (a render React set aside) is on display', () => {
+    const stack = run([opened('a', '/splash'), go('b', '/')]);
+    const arrived = arrive(stack, { ...stack.entries.at(-1)! });
+    expect(arrived.shown).toBe(arrived.entries.at(-1));
+    expect(paths(settle(arrived, arrived.move).drawn)).toEqual(['/']);
+  });
+
+  it('a page reported to a state from before its move is on display once the move is taken', () => {
+    // React replays the move on top of the report when it rebases its updates.
+    const before = run([opened('a', '/splash')]);
+    const reported = arrive(before, { id: 'b', pathname: '/', search: '' });
+    expect(reported.shown.pathname).toBe('/splash');
+    const moved = advance(reported, go('b', '/'));
+    expect(moved.shown.pathname).toBe('/');
+    expect(paths(settle(moved, moved.move).drawn)).toEqual(['/']);
+  });
+
+  it('a screen that left is forgotten: back to its visit afresh waits for its page again', () => {
+    const stack = run([opened('a', '/jobs/7'), back('x', '/jobs')]);
+    const settled = settle(arrive(stack, stack.entries.at(-1)!), stack.move);
+    expect(settled.landed.has('a')).toBe(false);
+    expect(settled.landed.has('x')).toBe(true);
+  });
+
   it('a page drawn for a screen that is no longer current puts nothing else on display', () => {
     const first = run([go('a', '/'), go('b', '/assets')]);
     const late = first.entries.at(-1)!;
