@@ -47,6 +47,28 @@ test('a reload keeps the login: the splash shows while the stored token is check
   await expect(tab(page, '创作')).toHaveAttribute('aria-selected', 'true');
 });
 
+test('a start whose session answers a little late ends on the create tab with its tab bar, the splash gone', async ({
+  page,
+  service,
+}) => {
+  await logInAsDemo(page);
+  // A phone's pace and network: the session settles after the splash is drawn, while the
+  // splash's first moments are still under way.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  for (let start = 0; start < 5; start++) {
+    await fetch(`${service.origin}/__test/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: '/api/v1/auth/me', delayMs: 150 }),
+    });
+    await page.reload();
+    await expect(tab(page, '创作')).toHaveAttribute('aria-selected', 'true');
+    await settled(page);
+    await expect(page.locator('ion-spinner[aria-label="正在启动"]')).toHaveCount(0);
+  }
+});
+
 test('a reload with a prompt session draws the create tab whole in its first frame, also while its code is slow', async ({
   page,
 }) => {
@@ -79,6 +101,52 @@ test('a reload with a prompt session draws the create tab whole in its first fra
   // A machine too busy to have the session's answer within the splash's grace shows the splash first.
   expect(sequence.filter((screen) => screen !== 'splash')).toEqual(['今天想讲什么？']);
   expect(sequence.at(-1)).toBe('今天想讲什么？');
+});
+
+test('the create tab’s code is fetched at once only for a start that was logged in last time', async ({
+  page,
+  service,
+}) => {
+  const createCode = /\/assets\/auto-create-page-[^/]+\.js$/;
+  await logInAsDemo(page);
+  await fetch(`${service.origin}/__test/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ path: '/api/v1/auth/me', delayMs: 1500 }),
+  });
+  const events: string[] = [];
+  page.on('request', (request) => {
+    if (createCode.test(request.url())) events.push('create code asked');
+  });
+  page.on('response', (response) => {
+    if (response.url().endsWith('/api/v1/auth/me')) events.push('session answered');
+  });
+  await page.reload();
+  await expect(screenTitle(page, '今天想讲什么？')).toBeVisible();
+  expect(events).toEqual(['create code asked', 'session answered']);
+
+  // Logged out, the next start draws the login screen before it fetches any of it.
+  await tab(page, '我的').click();
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('.vk-login')) return;
+      (window as unknown as { loginAt: number }).loginAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+  const askedBeforeLogin = await page.evaluate(() => {
+    const { loginAt } = window as unknown as { loginAt: number };
+    return performance
+      .getEntriesByType('resource')
+      .some(
+        (entry) => /\/auto-create-page-[^/]+\.js$/.test(entry.name) && entry.startTime < loginAt,
+      );
+  });
+  expect(askedBeforeLogin).toBe(false);
 });
 
 test('logged in, "/login" and "/splash" land on "/"', async ({ page }) => {
