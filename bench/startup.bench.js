@@ -1,39 +1,46 @@
 // Cold start of the production build in Chromium with a 4x CPU slowdown: time
 // to the first paint of a screen and until it answers input, for the login
 // screen and (logged in) the create tab, beside a bare Ionic React page with
-// one button built by the same toolchain. Also the initial JS and CSS, gzipped,
-// and the bytes the login screen takes on the wire as the service sends them,
-// and how many times React committed before the first paint. Single loads
-// spread by a fifth either way, so besides each median and its range it
-// prints the difference to the bare page taken round by round (both loaded
-// one after the other, on the same machine state). BENCH_COMPARE_DIST=<dir
-// of another build> adds that build's two screens to every round, paired the
-// same way, to weigh a change against the build before it.
+// one button (bench/bare-page, built by rules of its own in bare-page.js).
+// Each screen is measured with "/auth/me" answered at once (loopback) and
+// 150 ms late, as over a phone's network. A paint is taken when the frame
+// that first shows the screen has been presented: at the frame after it.
+// Also the initial JS and CSS, gzipped, the bytes the login screen takes on
+// the wire as the service sends them, and how many times React committed
+// before the first paint. Single loads spread by a fifth either way, so
+// besides each median and its range it prints the difference to the bare
+// page taken round by round (all cases loaded one after the other, on the
+// same machine state, in an order that rotates from round to round so that
+// no case gains by its place). BENCH_COMPARE_DIST=<dir of another build>
+// adds that build's screens to every round, paired the same way, to weigh a
+// change against the build before it.
 // Goals: initial JS at most 170 KB gzip; each screen interactive within 1.3x
 // the bare page. Figures only: nothing here passes or fails.
 /* global window, document, requestAnimationFrame -- used inside the page */
-import { mkdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { readFileSync, existsSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
-import { build, loadConfigFromFile, mergeConfig } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.js';
+import { buildBarePage } from './bare-page.js';
 import { startService } from './bench-service.js';
 import { kb, median } from './figures.js';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const APP_DIR = join(ROOT, 'app');
-const APP_DIST = join(APP_DIR, 'dist');
-// Inside node_modules so that the bare page resolves the same packages as the app.
-const BARE_DIR = join(ROOT, 'node_modules', '.cache', 'velkar-bench-bare');
+const APP_DIST = join(ROOT, 'app', 'dist');
+const BARE_DIST = join(ROOT, 'node_modules', '.cache', 'velkar-bench-bare');
 // Start-up times under a 4x slowdown spread by a fifth either way from one load to the
 // next, so the medians need this many rounds to hold still between runs.
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const CPU_SLOWDOWN = 4;
 /** A main thread free of long tasks for this long counts as answering input. */
 const QUIET_MS = 1000;
+/** A start that shows no screen for this long is stuck: counted as such, not timed. */
+const NO_PAINT_MS = 30_000;
+/** How late "/auth/me" answers in the phone's-network cases. */
+const SESSION_DELAY_MS = 150;
 
 /**
  * When a screen counts as painted: every `shown` element stands visible and
@@ -56,54 +63,6 @@ const SCREENS = {
 };
 
 // ---------------------------------------------------------------------------
-// The bare page: one Ionic button, built with the app's own Vite settings.
-
-async function buildBarePage() {
-  rmSync(BARE_DIR, { recursive: true, force: true });
-  mkdirSync(join(BARE_DIR, 'src'), { recursive: true });
-  writeFileSync(
-    join(BARE_DIR, 'index.html'),
-    `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" />
-<meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" />
-<title>bare</title></head><body><div id="root"></div>
-<script type="module" src="/src/main.tsx"></script></body></html>`,
-  );
-  writeFileSync(
-    join(BARE_DIR, 'src', 'main.tsx'),
-    `import { IonApp, IonButton, IonContent, IonPage, setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import { createRoot } from 'react-dom/client';
-setupIonicReact({ mode: 'md' });
-createRoot(document.getElementById('root')!).render(
-  <IonApp><IonPage><IonContent><IonButton id="bare" onClick={() => undefined}>Tap</IonButton></IonContent></IonPage></IonApp>,
-);
-`,
-  );
-  const loaded = await loadConfigFromFile(
-    { command: 'build', mode: 'production' },
-    join(APP_DIR, 'vite.config.ts'),
-  );
-  if (!loaded) throw new Error('app/vite.config.ts not found');
-  // The app's build rules, but none of its own start-up work: its secure
-  // store's early look would run in the bare page too.
-  const plugins = /** @type {unknown[]} */ (loaded.config.plugins ?? []).filter(
-    (plugin) => /** @type {{ name?: string } | null} */ (plugin)?.name !== 'velkar-early-lookup',
-  );
-  await build(
-    mergeConfig(
-      { ...loaded.config, plugins },
-      {
-        root: BARE_DIR,
-        configFile: false,
-        logLevel: 'warn',
-        build: { outDir: join(BARE_DIR, 'dist'), emptyOutDir: true },
-      },
-    ),
-  );
-  return join(BARE_DIR, 'dist');
-}
-
-// ---------------------------------------------------------------------------
 // Sizes.
 
 /** The JS and CSS files index.html loads before anything else, gzipped. */
@@ -122,16 +81,15 @@ function initialSizes(/** @type {string} */ distDir) {
 
 // ---------------------------------------------------------------------------
 // Timing in the page.
-// ---------------------------------------------------------------------------
-// Timing in the page.
 
 /**
  * Runs in the page before any of its scripts: records long tasks, React's
  * commits (through the hook React looks for at start, as its developer tools
- * do), and the moment of the first frame in which the screen stands visible.
- * That moment is read when the frame's callbacks run, not from the frame's own
- * time stamp, which a busy main thread leaves far behind; the commits counted
- * then are the ones that frame shows the result of.
+ * do), and when the first frame in which the screen stands visible was on
+ * the glass. Each frame is checked as its callbacks run, before it is
+ * painted; the frame that shows the screen has been presented by the time
+ * the frame after it begins, whose time stamp is the paint. The commits
+ * counted are those that first frame shows the result of.
  */
 function installProbe(/** @type {{ shown: string[], gone: string[] }} */ screen) {
   const probe =
@@ -165,17 +123,22 @@ function installProbe(/** @type {{ shown: string[], gone: string[] }} */ screen)
     );
   };
   const watch = () => {
-    if (screen.shown.every(standsVisible) && !screen.gone.some(standsVisible)) {
-      probe.paint = performance.now();
-      probe.commitsAtPaint = probe.commits;
-    } else requestAnimationFrame(watch);
+    if (!screen.shown.every(standsVisible) || screen.gone.some(standsVisible)) {
+      requestAnimationFrame(watch);
+      return;
+    }
+    const shownAt = performance.now();
+    probe.commitsAtPaint = probe.commits;
+    requestAnimationFrame((nextFrame) => {
+      probe.paint = Math.max(nextFrame, shownAt);
+    });
   };
   requestAnimationFrame(watch);
 }
 
 /**
  * @typedef {object} Sample
- * @property {number} paint ms from navigation start to the screen's first paint
+ * @property {number} paint ms from navigation start until the screen's first frame was presented
  * @property {number} interactive ms to the end of the last long task before a quiet main thread
  * @property {number} commits React commits before the first paint
  */
@@ -185,7 +148,7 @@ function installProbe(/** @type {{ shown: string[], gone: string[] }} */ screen)
  * @param {import('playwright').BrowserContext} context
  * @param {string} url
  * @param {{ shown: string[], gone: string[] }} screen
- * @returns {Promise<Sample>}
+ * @returns {Promise<Sample | null>} null when the screen never stood painted (a stuck start)
  */
 async function measure(context, url, screen) {
   const page = await context.newPage();
@@ -195,14 +158,24 @@ async function measure(context, url, screen) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.addInitScript(installProbe, screen);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(
-    () => /** @type {any} */ (window).__startupProbe?.paint !== null,
-    null,
-    {
-      timeout: 60_000,
+  const painted = await page
+    .waitForFunction(() => /** @type {any} */ (window).__startupProbe?.paint !== null, null, {
+      timeout: NO_PAINT_MS,
       polling: 50,
-    },
-  );
+    })
+    .then(
+      () => true,
+      async () => {
+        const shot = join(BARE_DIST, '..', 'velkar-bench-no-paint.png');
+        await page.screenshot({ path: shot }).catch(() => undefined);
+        console.warn(`${url}: the screen never stood painted (at ${page.url()}; see ${shot})`);
+        return false;
+      },
+    );
+  if (!painted) {
+    await page.close();
+    return null;
+  }
   // Interactive: the first moment after the paint from which no long task
   // runs for QUIET_MS, so that a tap would be handled at once.
   const result = await page.evaluate(async (quietMs) => {
@@ -279,34 +252,54 @@ async function logIn(
 
 /**
  * @typedef {object} Case
- * @property {string} name
  * @property {string} url
  * @property {{ shown: string[], gone: string[] }} screen
  * @property {(context: import('playwright').BrowserContext) => Promise<void>} prepare
+ * @property {() => Promise<void>} [beforeLoad] just before the page is opened (a delay to set up)
  */
 
 /**
  * Measures every case RUNS times, one round of all cases after another, so
  * that a machine that speeds up or slows down over the run weighs on each
  * case alike, and so that the cases of one round can be compared with each
- * other. Each measurement gets a fresh browser context (and so a fresh
- * renderer process and empty storage) before its `prepare`.
+ * other. Each round starts one case later than the one before, so that every
+ * case comes first, second, … as often as the others. Each measurement gets
+ * a fresh browser context (and so a fresh renderer process and empty
+ * storage) before its `prepare`.
  * @param {import('playwright').Browser} browser
  * @param {Case[]} cases
- * @returns {Promise<Sample[][]>} per case, one sample per round
+ * @returns {Promise<(Sample | null)[][]>} per case, one sample per round (null: stuck)
  */
 async function runAll(browser, cases) {
-  /** @type {Sample[][]} */
+  /** @type {(Sample | null)[][]} */
   const samples = cases.map(() => []);
   for (let round = 0; round < RUNS; round++) {
-    for (const [index, item] of cases.entries()) {
+    for (let step = 0; step < cases.length; step++) {
+      const index = (round + step) % cases.length;
+      const item = /** @type {Case} */ (cases[index]);
       const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
       await item.prepare(context);
+      await item.beforeLoad?.();
       samples[index]?.push(await measure(context, item.url, item.screen));
       await context.close();
     }
   }
   return samples;
+}
+
+/** Makes the next "/auth/me" of the service at `origin` answer `ms` late. */
+async function delaySession(/** @type {string} */ origin, /** @type {number} */ ms) {
+  const response = await fetch(`${origin}/__test/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ path: '/api/v1/auth/me', delayMs: ms }),
+  });
+  if (!response.ok) throw new Error(`the service refused the delay: ${response.status}`);
+}
+
+/** Clears any delay left unused (a start that never asked for the session). */
+async function clearDelays(/** @type {string} */ origin) {
+  await fetch(`${origin}/__test/reset-faults`, { method: 'POST' });
 }
 
 // ---------------------------------------------------------------------------
@@ -325,18 +318,34 @@ function spread(
 
 /**
  * Round by round, `key` of one case against another's: the median of the
- * differences with their range, and the median of the ratios.
- * @param {Sample[]} samples
- * @param {Sample[]} against
+ * differences with their range, and the median of the ratios, over the
+ * rounds in which both painted.
+ * @param {(Sample | null)[]} samples
+ * @param {(Sample | null)[]} against
  * @param {'paint' | 'interactive'} key
  */
 function paired(samples, against, key) {
-  const differences = samples.map((sample, round) => sample[key] - (against[round]?.[key] ?? 0));
-  const ratios = samples.map((sample, round) => sample[key] / (against[round]?.[key] ?? 1));
+  /** @type {[Sample, Sample][]} */
+  const pairs = [];
+  for (const [round, sample] of samples.entries()) {
+    const other = against[round];
+    if (sample && other) pairs.push([sample, other]);
+  }
+  if (pairs.length === 0) return { difference: 'no round', ratio: '–' };
+  const differences = pairs.map(([sample, other]) => sample[key] - other[key]);
+  const ratios = pairs.map(([sample, other]) => sample[key] / other[key]);
   return {
     difference: `${spread(differences, signedMs)} ms`,
     ratio: `${median(ratios).toFixed(2)}x`,
   };
+}
+
+/** A case's medians and ranges, and how many of its starts got stuck. */
+function figuresOf(/** @type {(Sample | null)[]} */ measured) {
+  const samples = measured.filter((sample) => sample !== null);
+  const stuck = measured.length - samples.length;
+  if (samples.length === 0) return `never painted in ${measured.length} starts`;
+  return `first paint  ${spread(samples.map((sample) => sample.paint))} ms   interactive ${spread(samples.map((sample) => sample.interactive))} ms   React commits before the paint ${spread(samples.map((sample) => sample.commits))}${stuck > 0 ? `   STUCK in ${stuck} of ${measured.length} starts` : ''}`;
 }
 
 // ---------------------------------------------------------------------------
@@ -348,40 +357,64 @@ const compareDist = process.env.BENCH_COMPARE_DIST;
 if (compareDist && !existsSync(join(compareDist, 'index.html'))) {
   throw new Error(`BENCH_COMPARE_DIST=${compareDist} holds no built app`);
 }
-const bareDist = await buildBarePage();
+const bareDist = await buildBarePage(BARE_DIST);
 // The bare page is served by the same kind of service as the app, so both
-// travel through the same server code with the same headers.
-const bare = await startService({ appDir: bareDist });
-const service = await startService({ appDir: APP_DIST });
-const compared = compareDist ? await startService({ appDir: compareDist }) : null;
+// travel through the same server code with the same headers; every service
+// has its test control on, through which the session is made late.
+const bare = await startService({ appDir: bareDist, testControl: true });
+const service = await startService({ appDir: APP_DIST, testControl: true });
+const compared = compareDist
+  ? await startService({ appDir: compareDist, testControl: true })
+  : null;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
 try {
   const nothing = async () => undefined;
-  /** @param {string} origin @returns {Case[]} */
-  const appCases = (origin) => [
-    { name: 'login', url: `${origin}/`, screen: SCREENS.login, prepare: nothing },
-    {
-      name: 'create',
-      url: `${origin}/`,
-      screen: SCREENS.create,
-      prepare: (context) => logIn(context, origin),
-    },
+  const networks = [
+    { name: '"/auth/me" at once (loopback)', delay: 0 },
+    { name: `"/auth/me" ${SESSION_DELAY_MS} ms late (a phone's network)`, delay: SESSION_DELAY_MS },
   ];
-  const cases = [
-    { name: 'bare', url: `${bare.origin}/`, screen: SCREENS.bare, prepare: nothing },
-    ...appCases(service.origin),
-    ...(compared ? appCases(compared.origin) : []),
-  ];
+  const screens = /** @type {const} */ ([
+    { name: 'login screen', screen: SCREENS.login, loggedIn: false },
+    { name: 'create tab (logged in)', screen: SCREENS.create, loggedIn: true },
+  ]);
+  /** @param {string} origin */
+  const appCases = (origin) =>
+    networks.map((network) =>
+      screens.map(
+        ({ screen, loggedIn }) =>
+          /** @type {Case} */ ({
+            url: `${origin}/`,
+            screen,
+            prepare: loggedIn ? (context) => logIn(context, origin) : nothing,
+            // A delay that a start never used (no tokens, no session asked
+            // for) must not fall on the next case.
+            beforeLoad: async () => {
+              await clearDelays(origin);
+              if (network.delay > 0) await delaySession(origin, network.delay);
+            },
+          }),
+      ),
+    );
+  const bareCase = /** @type {Case} */ ({
+    url: `${bare.origin}/`,
+    screen: SCREENS.bare,
+    prepare: nothing,
+  });
+  const ours = appCases(service.origin);
+  const theirs = compared ? appCases(compared.origin) : null;
+  const cases = [bareCase, ...ours.flat(), ...(theirs?.flat() ?? [])];
   const startedAt = loadAverage();
-  const [barePage, login, create, loginBefore, createBefore] = await runAll(browser, cases);
-  if (!barePage || !login || !create) throw new Error('a case was not measured');
+  const measured = await runAll(browser, cases);
   const endedAt = loadAverage();
+  /** @param {Case} item */
+  const samplesOf = (item) => /** @type {(Sample | null)[]} */ (measured[cases.indexOf(item)]);
+  const barePage = samplesOf(bareCase);
   const wire = await wireBytes(browser, `${service.origin}/`, SCREENS.login);
   const app = initialSizes(APP_DIST);
   const bareSizes = initialSizes(bareDist);
 
   console.log(
-    `\nStart-up (Chromium, CPU ${CPU_SLOWDOWN}x slower, cache off, ${RUNS} rounds; load average ${startedAt} at the start, ${endedAt} at the end)`,
+    `\nStart-up (Chromium, CPU ${CPU_SLOWDOWN}x slower, cache off, ${RUNS} rounds in rotating order; load average ${startedAt} at the start, ${endedAt} at the end)`,
   );
   console.log(`  initial JS   ${kb(app.js)} gzip (goal <= 170 kB; bare page ${kb(bareSizes.js)})`);
   console.log(`  initial CSS  ${kb(app.css)} gzip (bare page ${kb(bareSizes.css)})`);
@@ -393,37 +426,36 @@ try {
       `  login screen on the wire, ${name.padEnd(19)} ${kb(figures.wire).padStart(9)} in ${figures.requests} requests (${(figures.unpacked / figures.wire).toFixed(1)}x less than the ${kb(figures.unpacked)} unpacked; scripts sent as ${wire.encoding})`,
     );
   }
-  console.log('  median [range] over the rounds; "vs bare" is taken round by round');
-  /** @type {[string, Sample[]][]} */
-  const rows = [
-    ['bare Ionic page', barePage],
-    ['login screen', login],
-    ['create tab (logged in)', create],
-  ];
-  for (const [name, samples] of rows) {
-    const commits = samples.map((sample) => sample.commits);
-    console.log(`  ${name}`);
-    console.log(
-      `    first paint  ${spread(samples.map((sample) => sample.paint))} ms   interactive ${spread(samples.map((sample) => sample.interactive))} ms   React commits before the paint ${spread(commits)}`,
-    );
-    if (samples === barePage) continue;
-    const paint = paired(samples, barePage, 'paint');
-    const interactive = paired(samples, barePage, 'interactive');
-    console.log(
-      `    vs bare      first paint ${paint.difference} (${paint.ratio})   interactive ${interactive.difference} (${interactive.ratio} bare, goal <= 1.3x)`,
-    );
-  }
-  if (loginBefore && createBefore) {
-    console.log(`  against the build in ${compareDist}, round by round`);
-    for (const [name, samples, before] of /** @type {const} */ ([
-      ['login screen', login, loginBefore],
-      ['create tab (logged in)', create, createBefore],
-    ])) {
-      const paint = paired(samples, before, 'paint');
-      const bareRatio = paired(before, barePage, 'interactive');
+  console.log(
+    '  first paint: the first frame showing the screen presented; median [range] over the rounds; "vs bare" is taken round by round',
+  );
+  console.log('  bare Ionic page');
+  console.log(`    ${figuresOf(barePage)}`);
+  for (const [n, network] of networks.entries()) {
+    console.log(`  ${network.name}`);
+    for (const [s, { name }] of screens.entries()) {
+      const samples = samplesOf(/** @type {Case} */ (ours[n]?.[s]));
+      const paint = paired(samples, barePage, 'paint');
+      const interactive = paired(samples, barePage, 'interactive');
+      console.log(`    ${name}`);
+      console.log(`      ${figuresOf(samples)}`);
       console.log(
-        `  ${name.padEnd(24)} first paint ${paint.difference} (${paint.ratio})   that build: first paint ${spread(before.map((sample) => sample.paint))} ms, interactive ${bareRatio.ratio} bare, commits ${spread(before.map((sample) => sample.commits))}`,
+        `      vs bare      first paint ${paint.difference} (${paint.ratio})   interactive ${interactive.difference} (${interactive.ratio} bare, goal <= 1.3x)`,
       );
+    }
+  }
+  if (theirs) {
+    console.log(`  against the build in ${compareDist}, round by round`);
+    for (const [n, network] of networks.entries()) {
+      console.log(`    ${network.name}`);
+      for (const [s, { name }] of screens.entries()) {
+        const samples = samplesOf(/** @type {Case} */ (ours[n]?.[s]));
+        const before = samplesOf(/** @type {Case} */ (theirs[n]?.[s]));
+        const paint = paired(samples, before, 'paint');
+        const bareRatio = paired(before, barePage, 'paint');
+        console.log(`      ${name.padEnd(24)} first paint ${paint.difference} (${paint.ratio})`);
+        console.log(`        that build: ${figuresOf(before)} (${bareRatio.ratio} bare)`);
+      }
     }
   }
 } finally {
