@@ -64,8 +64,12 @@ export async function navigateInApp(page: Page, path: string): Promise<void> {
   }, path);
 }
 
-/** Pulls the screen's content down and lets go, as a finger would. */
+/** Pulls the screen's content down and lets go, as a finger would, once the refresher is alive. */
 export async function pullToRefresh(page: Page): Promise<void> {
+  // Its code arrives after the screen is drawn; a pull before that moves nothing.
+  await expect(
+    page.locator('ion-router-outlet > .ion-page ion-refresher.hydrated').last(),
+  ).toBeAttached();
   const content = page.locator('ion-router-outlet > .ion-page ion-content').last();
   const box = (await content.boundingBox())!;
   const x = box.x + box.width / 2;

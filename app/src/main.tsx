@@ -28,13 +28,15 @@ async function main(): Promise<void> {
       override(apiClientProvider, client),
       override(platformProvider, platform),
     ]);
-    // Someone with stored tokens most likely lands on the create tab.
-    if (client.hasSession) preloadLanding();
     // The redirect runs for the first location too, before the router reads
     // it, so the navigator starts on the splash and is ready by the time the
-    // session settles.
+    // session settles. Reading the router starts the session's check.
     const router = container.read(routerProvider);
     redirectBeforeRender(router);
+    // Someone with stored tokens most likely lands on the create tab. Its
+    // code is fetched and evaluated in a task of its own, once the session's
+    // request is out: while the answer is on its way, not before the request.
+    if (client.hasSession) setTimeout(preloadLanding, 0);
     // A boot that settles at once (no tokens) or quickly (a prompt "/auth/me")
     // goes straight to its screen: the first thing drawn is that screen, not
     // a splash replaced a moment later. A slower one shows the splash.

@@ -1,16 +1,37 @@
 import type { RefresherCustomEvent } from '@ionic/core/components';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import type { DetailedHTMLProps, HTMLAttributes } from 'react';
+import {
+  useEffect,
+  useSyncExternalStore,
+  type DetailedHTMLProps,
+  type HTMLAttributes,
+} from 'react';
+import { isDrawingFirstScreen, subscribeToStart } from './after-start';
 
 /*
  * Ionic's refresher drawn as its web component, defined here rather than
  * through Ionic React's wrapper: the wrappers all live in one module, which
- * the start-up bundle holds, so this module (imported by list screens only)
- * keeps the refresher's code with the screens that load on demand.
+ * the start-up bundle holds. Its code (and its gesture's) is fetched when a
+ * screen first draws a refresher, so that it never weighs on a screen's
+ * first drawing: the element comes alive as its code arrives.
  */
-defineRefresher();
-defineRefresherContent();
+let refresherCode: Promise<void> | null = null;
+
+function defineRefresherElements(): Promise<void> {
+  return (refresherCode ??= Promise.all([
+    import('@ionic/core/components/ion-refresher.js'),
+    import('@ionic/core/components/ion-refresher-content.js'),
+  ]).then(
+    ([refresher, content]) => {
+      refresher.defineCustomElement();
+      content.defineCustomElement();
+    },
+    (error: unknown) => {
+      // Asked for again by the next screen that draws one.
+      refresherCode = null;
+      throw error;
+    },
+  ));
+}
 
 type ElementProps = DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement>;
 
@@ -29,9 +50,21 @@ declare module 'react' {
 
 /**
  * Pull to refresh for a screen's IonContent (put it first inside): the
- * gesture ends when `onRefresh` settles, whatever its outcome.
+ * gesture ends when `onRefresh` settles, whatever its outcome. On the first
+ * screen it joins once that screen is on display: the element sets itself up
+ * against the screen's scrolling at a cost the first frame need not bear, and
+ * no finger can pull before the screen shows.
  */
 export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
+  const waiting = useSyncExternalStore(
+    subscribeToStart,
+    isDrawingFirstScreen,
+    isDrawingFirstScreen,
+  );
+  useEffect(() => {
+    if (!waiting) defineRefresherElements().catch(() => undefined);
+  }, [waiting]);
+  if (waiting) return null;
   return (
     <ion-refresher
       slot="fixed"
