@@ -3,11 +3,15 @@ import { sessionProvider, type SessionNotifier, type SessionStatus } from './cor
 import { FRESH_PARAM, paths } from './paths';
 
 /**
- * React Router's behaviour of its next major version, taken now: moves as
- * transitions, and relative links in splat routes resolved the new way (the
- * app has none). Every router of the app and of its tests is made with it.
+ * React Router's choices for its next major version, each made here (and so
+ * without its warnings): relative links in splat routes resolve the new way
+ * (the app has none); moves stay out of transitions, since a move is drawn
+ * in one go in the commit that asks for it, and as a transition the step
+ * from the splash to the create tab, rendered in slices on a slow phone,
+ * reached the glass some 130 ms later. Every router of the app and of its
+ * tests is made with these.
  */
-export const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+export const routerFuture = { v7_startTransition: false, v7_relativeSplatPath: true } as const;
 
 /** A location with a trailing slash is the same location without it. */
 export function normalizePath(path: string): string {
