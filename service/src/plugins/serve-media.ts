@@ -1,6 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import { mkdirSync } from 'node:fs';
 import type { ServiceApp } from '../service-types.js';
+import { LARGE_FILE_READS } from '../http/file-streams.js';
 import { USER_FILE_ROUTE } from '../http/security-headers.js';
 
 /**
@@ -23,7 +24,7 @@ export async function registerMediaFiles(app: ServiceApp): Promise<void> {
       maxAge: 60 * 60 * 1000,
     });
     media.get<{ Params: { '*': string } }>('/media/*', USER_FILE_ROUTE, (request, reply) =>
-      reply.sendFile(request.params['*']),
+      reply.sendFile(request.params['*'], LARGE_FILE_READS),
     );
   });
 }

@@ -12,6 +12,7 @@ import { ok } from '../../http/envelope.js';
 import { ApiError, conflict, forbidden, notFound } from '../../http/errors.js';
 import type { ServicePlugin } from '../../service-types.js';
 import { USER_FILE_ROUTE } from '../../http/security-headers.js';
+import { LARGE_FILE_READS } from '../../http/file-streams.js';
 import type { MediaRouteOptions } from './media-context.js';
 import { isStorageKey, storagePath } from './storage-files.js';
 import {
@@ -260,7 +261,7 @@ export const storageRoutes: ServicePlugin<MediaRouteOptions> = async (app, { med
         throw notFound('文件不存在或已被删除');
       }
       reply.header('cache-control', 'private, max-age=3600');
-      return reply.sendFile(key);
+      return reply.sendFile(key, LARGE_FILE_READS);
     },
   );
 };

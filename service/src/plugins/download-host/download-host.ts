@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { errorBody } from '../../http/envelope.js';
 import { notFound } from '../../http/errors.js';
+import { FILE_READ_CHUNK_BYTES } from '../../http/file-streams.js';
 import type { ServiceApp } from '../../service-types.js';
 import { TEST_CONTROL_PREFIX } from '../test-control/test-control.js';
 import { parseRange } from './byte-range.js';
@@ -46,7 +47,12 @@ function body(request: FastifyRequest, file: PackageFile, start: number, end: nu
     void file.handle.close();
     return Readable.from([]);
   }
-  return file.handle.createReadStream({ start, end, autoClose: true });
+  return file.handle.createReadStream({
+    start,
+    end,
+    autoClose: true,
+    highWaterMark: FILE_READ_CHUNK_BYTES,
+  });
 }
 
 function sendFile(request: FastifyRequest, reply: FastifyReply, file: PackageFile) {
