@@ -224,7 +224,7 @@ export const DEFENCES = list('免疫力 抵抗力 免疫功能 免疫 抗病能�
 
 /** Whoever a fake endorsement names ("专家推荐", "央视推荐"). */
 export const ENDORSERS = list(
-  '专家 医生 医师 院士 教授 博士 营养师 药师 中医 老中医 名医 皮肤科 皮肤科医生 皮肤科专家 牙医 三甲医院 医院 央视 cctv 权威 协会 行业协会 政府 国家 国家机关 国家领导人 领导人 领导 明星 冠军 奥运冠军 名人 奥运 亚运 世博 奥运会 亚运会 世博会 航天员 世卫组织',
+  '专家 医生 医师 院士 教授 博士 营养师 药师 中医 老中医 名医 皮肤科 皮肤科医生 皮肤科专家 牙医 三甲医院 医院 央视 cctv 权威 协会 行业协会 政府 政府机关 机关 国家 国家机关 国家领导人 领导人 领导 明星 冠军 奥运冠军 名人 奥运 亚运 世博 奥运会 亚运会 世博会 航天员 世卫组织',
 );
 export const ENDORSEMENTS = list('推荐 认证 指定 力荐 背书 认可 都推荐');
 
@@ -542,6 +542,7 @@ export const TERMS: readonly TermEntry[] = [
   { words: 'zerorisk|secretformula', kind: 'guarantee', say: '' },
   { words: '稳赚|稳赚不赔|只赚不赔|保本|保本保息|包赚|躺赚', kind: 'guarantee' },
   { words: '包过|保过|包会|包学会', kind: 'guarantee', say: '' },
+  { words: '保险公司承保|保险公司担保|保险公司保障', kind: 'guarantee' },
   {
     words: 'guarantee|guaranteed|guarantees|moneyback|riskfree|norisk',
     kind: 'guarantee',
@@ -615,7 +616,7 @@ export const TERMS: readonly TermEntry[] = [
   // Superstition (each goes with its clause)
   {
     words:
-      '开光|转运|化解小人|逢凶化吉|时来运转|增强第六感|风水宝地|辟邪|镇宅|招桃花|提升运气|增加事业运|助吉避凶|转富招福|消灾|改运|旺运',
+      '开光|转运|化解小人|逢凶化吉|时来运转|增强第六感|风水宝地|辟邪|镇宅|招桃花|提升运气|增加事业运|助吉避凶|转富招福|消灾|改运|旺运|招财进宝|旺夫|旺人|带来好运|带来好运气|平衡正负能量|有助事业|万事亨通',
     kind: 'superstition',
   },
 
