@@ -118,6 +118,28 @@ test('a start with stored tokens asks for the session first, then for the create
   expect(asked).toEqual(['session', 'create code']);
 });
 
+test('the create tab draws whole before the advertising-law code arrives, and its hint follows once it does', async ({
+  page,
+}) => {
+  await logInAsDemo(page);
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/ad-law-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  await expect(screenTitle(page, '今天想讲什么？')).toBeVisible();
+  // The parts below the settings join in the frame after the first.
+  await expect(page.getByText('全部由 AI 自动完成')).toBeAttached();
+  await page.getByRole('textbox', { name: '创作主题' }).fill('全城最好吃的煎饼');
+  await expect(page.getByText(/可能违反广告法/)).toHaveCount(0);
+  release();
+  await expect(page.getByText(/^可能违反广告法：/)).toHaveText(
+    '可能违反广告法：「全城最好吃」建议改为「很好吃」',
+  );
+});
+
 test('logged in, "/login" and "/splash" land on "/"', async ({ page }) => {
   await logInAsDemo(page);
   for (const path of ['/login', '/splash']) {

@@ -1,11 +1,6 @@
 import type { RefresherCustomEvent } from '@ionic/core/components';
-import {
-  useEffect,
-  useSyncExternalStore,
-  type DetailedHTMLProps,
-  type HTMLAttributes,
-} from 'react';
-import { isDrawingFirstScreen, subscribeToStart } from './after-start';
+import { useEffect, type DetailedHTMLProps, type HTMLAttributes } from 'react';
+import { useDrawingFirstScreen } from './use-drawing-first-screen';
 
 /*
  * Ionic's refresher drawn as its web component, defined here rather than
@@ -56,11 +51,7 @@ declare module 'react' {
  * no finger can pull before the screen shows.
  */
 export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
-  const waiting = useSyncExternalStore(
-    subscribeToStart,
-    isDrawingFirstScreen,
-    isDrawingFirstScreen,
-  );
+  const waiting = useDrawingFirstScreen();
   useEffect(() => {
     if (!waiting) defineRefresherElements().catch(() => undefined);
   }, [waiting]);

@@ -1,6 +1,5 @@
 import { IonRippleEffect } from '@ionic/react';
-import { useSyncExternalStore } from 'react';
-import { isDrawingFirstScreen, subscribeToStart } from './after-start';
+import { useDrawingFirstScreen } from './use-drawing-first-screen';
 
 /**
  * Ionic's tap ripple, inside an `ion-activatable` element. On the first
@@ -8,10 +7,6 @@ import { isDrawingFirstScreen, subscribeToStart } from './after-start';
  * of its own, and a tap cannot come before the screen shows anyway.
  */
 export function Ripple() {
-  const waiting = useSyncExternalStore(
-    subscribeToStart,
-    isDrawingFirstScreen,
-    isDrawingFirstScreen,
-  );
+  const waiting = useDrawingFirstScreen();
   return waiting ? null : <IonRippleEffect />;
 }

@@ -39,6 +39,7 @@ import { SectionLabel } from '../../shared/section-label';
 import { SoftCard } from '../../shared/soft-card';
 import { showToast } from '../../shared/toast';
 import { useIndexingRefresh } from '../../shared/use-indexing-refresh';
+import { useDrawingFirstScreen } from '../../shared/use-drawing-first-screen';
 import { useSubmit } from '../../shared/use-submit';
 import {
   _summary,
@@ -92,6 +93,9 @@ export function AutoCreatePage() {
   const [tappedVoice, setTappedVoice] = useState<number | null>(null);
   const [panelOpen, setPanelOpen] = useState(false);
   const themeField = useRef<HTMLTextAreaElement>(null);
+  // Below the settings the tab is out of sight on a phone when it first shows:
+  // drawn in the frame after, it leaves the first frame fewer boxes to lay out.
+  const drawingFirstScreen = useDrawingFirstScreen();
 
   // Taken from the lists as they are at each drawing: a choice whose entry has
   // left its list (deleted on a pushed screen) is never sent.
@@ -248,78 +252,82 @@ export function AutoCreatePage() {
             <Segmented value={resolution} onChange={setResolution} />
           </SoftCard>
 
-          <SectionLabel text="更多设定" />
-          <SoftCard inset={0} className="vk-create__panel">
-            <button
-              type="button"
-              className="vk-create__panel-header ion-activatable"
-              aria-expanded={panelOpen}
-              onClick={() => setPanelOpen(!panelOpen)}
-            >
-              <span className="vk-create__panel-icon" aria-hidden="true">
-                <Icon icon={tune} />
-              </span>
-              <span className="vk-create__panel-text">
-                <span className="vk-create__panel-title">补充要求与选择</span>
-                <span className="vk-create__panel-summary">{summary}</span>
-              </span>
-              <Icon className="vk-create__panel-arrow" icon={expandMore} />
-            </button>
-            {panelOpen && (
-              <div className="vk-create__panel-body">
-                <hr className="vk-divider" />
-                <textarea
-                  className="vk-create__instruction"
-                  value={instruction}
-                  maxLength={INSTRUCTION_LIMIT}
-                  rows={2}
-                  placeholder="补充要求（可选）：例如「结尾喊一句关注我」「突出限时优惠」"
-                  aria-label="补充要求"
-                  onChange={(event) => setInstruction(event.target.value)}
-                />
-                <AdLawHint text={instruction} />
-                {profiles.length > 1 && (
-                  <ChoiceGroup label="人设档案">
-                    {profiles.map((profile) => (
-                      <Choice
-                        key={profile.id}
-                        label={personaLabel(profile)}
-                        selected={profile.id === personaId}
-                        onTap={() => setTappedPersona(profile.id)}
-                      />
-                    ))}
-                  </ChoiceGroup>
+          {!drawingFirstScreen && (
+            <>
+              <SectionLabel text="更多设定" />
+              <SoftCard inset={0} className="vk-create__panel">
+                <button
+                  type="button"
+                  className="vk-create__panel-header ion-activatable"
+                  aria-expanded={panelOpen}
+                  onClick={() => setPanelOpen(!panelOpen)}
+                >
+                  <span className="vk-create__panel-icon" aria-hidden="true">
+                    <Icon icon={tune} />
+                  </span>
+                  <span className="vk-create__panel-text">
+                    <span className="vk-create__panel-title">补充要求与选择</span>
+                    <span className="vk-create__panel-summary">{summary}</span>
+                  </span>
+                  <Icon className="vk-create__panel-arrow" icon={expandMore} />
+                </button>
+                {panelOpen && (
+                  <div className="vk-create__panel-body">
+                    <hr className="vk-divider" />
+                    <textarea
+                      className="vk-create__instruction"
+                      value={instruction}
+                      maxLength={INSTRUCTION_LIMIT}
+                      rows={2}
+                      placeholder="补充要求（可选）：例如「结尾喊一句关注我」「突出限时优惠」"
+                      aria-label="补充要求"
+                      onChange={(event) => setInstruction(event.target.value)}
+                    />
+                    <AdLawHint text={instruction} />
+                    {profiles.length > 1 && (
+                      <ChoiceGroup label="人设档案">
+                        {profiles.map((profile) => (
+                          <Choice
+                            key={profile.id}
+                            label={personaLabel(profile)}
+                            selected={profile.id === personaId}
+                            onTap={() => setTappedPersona(profile.id)}
+                          />
+                        ))}
+                      </ChoiceGroup>
+                    )}
+                    {voices.length > 1 && (
+                      <ChoiceGroup label="配音音色">
+                        {voices.map((voice) => (
+                          <Choice
+                            key={voice.id}
+                            label={voice.name}
+                            icon={voice.kind === 'preset' ? campaign : person}
+                            selected={voice.id === voiceId}
+                            onTap={() => setTappedVoice(voice.id)}
+                          />
+                        ))}
+                      </ChoiceGroup>
+                    )}
+                  </div>
                 )}
-                {voices.length > 1 && (
-                  <ChoiceGroup label="配音音色">
-                    {voices.map((voice) => (
-                      <Choice
-                        key={voice.id}
-                        label={voice.name}
-                        icon={voice.kind === 'preset' ? campaign : person}
-                        selected={voice.id === voiceId}
-                        onTap={() => setTappedVoice(voice.id)}
-                      />
-                    ))}
-                  </ChoiceGroup>
-                )}
-              </div>
-            )}
-          </SoftCard>
+              </SoftCard>
 
-          {prefs.loaded && !prefs.hasKey && (
-            <SoftCard className="vk-create__key-hint" onTap={() => navigation.go(paths.me)}>
-              <span className="vk-create__key-icon" aria-hidden="true">
-                <Icon icon={key} />
-              </span>
-              <span className="vk-create__key-text">
-                未填百炼 API Key，将使用平台默认额度；填入电脑版同一把 Key 更稳定
-              </span>
-              <Icon className="vk-create__chevron" icon={chevronRight} />
-            </SoftCard>
+              {prefs.loaded && !prefs.hasKey && (
+                <SoftCard className="vk-create__key-hint" onTap={() => navigation.go(paths.me)}>
+                  <span className="vk-create__key-icon" aria-hidden="true">
+                    <Icon icon={key} />
+                  </span>
+                  <span className="vk-create__key-text">
+                    未填百炼 API Key，将使用平台默认额度；填入电脑版同一把 Key 更稳定
+                  </span>
+                  <Icon className="vk-create__chevron" icon={chevronRight} />
+                </SoftCard>
+              )}
+
+              <AiFootnote />
+            </>
           )}
-
-          <AiFootnote />
         </div>
       </IonContent>
       <BottomAction
