@@ -52,6 +52,7 @@ import { useMounted } from '../../shared/use-mounted';
 import { useSubmit } from '../../shared/use-submit';
 import { AdLawNotice, copiedWithFlagsToast, MarkedText, shownScript } from './ad-law-review';
 import { _fmtEta, endedUnfinished, resultSize, stepIndex } from './job-lines';
+import { DownloadBar, DownloadShare } from './download-bar';
 import { jobVideoFilesProvider } from './job-video-files';
 import './job-detail-page.css';
 
@@ -88,7 +89,7 @@ export function JobDetailPage({ id, fresh }: JobDetailPageProps) {
   const [loadError, setLoadError] = useState<string | null>(null);
   /** Loads that failed since the last one that came through. */
   const [failedLoads, setFailedLoads] = useState(0);
-  const [downloaded, setDownloaded] = useState(0);
+  const [downloaded] = useState(() => new DownloadShare());
   /** The owner put the milder words into the text they copy and share; the job stays as it is. */
   const [replaced, setReplaced] = useState(false);
   const saving = useSubmit();
@@ -129,7 +130,7 @@ export function JobDetailPage({ id, fresh }: JobDetailPageProps) {
   }, POLL_MS);
 
   const showDownloaded = (fraction: number) => {
-    if (isShown()) setDownloaded(quantized(fraction));
+    if (isShown()) downloaded.set(quantized(fraction));
   };
 
   /** The video as a local file, downloaded once for every save and share. */
@@ -280,7 +281,7 @@ export function JobDetailPage({ id, fresh }: JobDetailPageProps) {
           onPress={job.videoUrl === null ? undefined : () => void shareVideo()}
           above={
             <>
-              {downloaded > 0 && downloaded < 1 && <DownloadBar fraction={downloaded} />}
+              <DownloadBar share={downloaded} />
               <div className="vk-job-detail__actions">
                 <OutlineButton
                   label="保存相册"
@@ -495,22 +496,6 @@ function ResultView({ job, onCopy, replaced, onReplaced }: ResultViewProps) {
           </SoftCard>
         )
       )}
-    </div>
-  );
-}
-
-/** The video's download, shown with the buttons that started it. */
-function DownloadBar({ fraction }: { fraction: number }) {
-  return (
-    <div
-      className="vk-job-detail__download"
-      role="progressbar"
-      aria-label="正在下载视频"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(fraction * 100)}
-    >
-      <span style={{ width: `${fraction * 100}%` }} />
     </div>
   );
 }

@@ -1,0 +1,45 @@
+import { useSyncExternalStore } from 'react';
+
+/**
+ * The downloaded share of a video, 0 to 1, kept outside the screen's state:
+ * it changes a few hundred times in a download of a second or two, and only
+ * the bar needs to be drawn again each time, not the whole screen.
+ */
+export class DownloadShare {
+  private value = 0;
+  private readonly listeners = new Set<() => void>();
+
+  readonly read = (): number => this.value;
+
+  set(value: number): void {
+    if (value === this.value) return;
+    this.value = value;
+    for (const listener of this.listeners) listener();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+/**
+ * The video's download, shown with the buttons that started it: nothing
+ * before its first byte or once the whole body is in.
+ */
+export function DownloadBar({ share }: { share: DownloadShare }) {
+  const fraction = useSyncExternalStore(share.subscribe, share.read);
+  if (fraction <= 0 || fraction >= 1) return null;
+  return (
+    <div
+      className="vk-job-detail__download"
+      role="progressbar"
+      aria-label="正在下载视频"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fraction * 100)}
+    >
+      <span style={{ width: `${fraction * 100}%` }} />
+    </div>
+  );
+}
