@@ -1,7 +1,8 @@
 // Getting a result video of about 200 MiB out of the job detail screen of the
 // built app, as a user does it, in a browser with a save dialog:
 // - the whole save: tap "保存相册", pick where it goes in the save dialog (a
-//   file in the origin-private file system here), until the toast;
+//   file in the origin-private file system here), until the toast starts to
+//   show;
 // - the download alone: tap "分享到抖音 / 快手" (a share sheet that takes
 //   files), until the sheet is asked to open: the video downloaded into the
 //   app's files and nothing else.
@@ -114,7 +115,8 @@ try {
   const url = /** @type {string} */ (clip.playback_url);
 
   // The save dialog as a user answers it (a new file), and a share sheet that
-  // takes files, noting when it is asked to open.
+  // takes files, noting when it is asked to open; and when a toast starts
+  // to show (the end of a save).
   await context.addInitScript(() => {
     const marks = /** @type {any} */ (window);
     marks.showSaveFilePicker = async () => {
@@ -124,12 +126,17 @@ try {
     };
     const sheet = {
       canShare: () => true,
-      share: async () => void (marks.__shared = performance.now()),
+      share: async () => void (marks.__ended ??= performance.now()),
       userActivation: { isActive: true, hasBeenActive: true },
     };
     for (const [name, value] of Object.entries(sheet)) {
       Object.defineProperty(navigator, name, { value, configurable: true });
     }
+    document.addEventListener(
+      'ionToastWillPresent',
+      () => void (marks.__ended ??= performance.now()),
+      true,
+    );
   });
   const page = await openLoggedIn(context, service.origin);
 
@@ -165,25 +172,31 @@ try {
       .waitFor({ state: 'detached', timeout: 10_000 })
       .catch(() => undefined);
   };
-  /** Seconds from the tap on `button` until `ended` holds in the page. @param {string} button @param {() => Promise<unknown>} ended */
+  /**
+   * Seconds from the tap on `button` to the moment the page marked as the
+   * end (the share sheet asked to open, a toast starting to show), once
+   * `ended` holds. Both moments are the page's own clock, like the bare
+   * fetch's, so the time Playwright takes to notice the end and answer is
+   * not counted.
+   * @param {string} button @param {() => Promise<unknown>} ended
+   */
   const timedTap = async (button, ended) => {
-    await page.evaluate(() =>
-      document.addEventListener(
-        'click',
-        () => {
-          const marks = /** @type {any} */ (window);
-          marks.__tapped = performance.now();
-        },
-        { capture: true, once: true },
-      ),
-    );
+    await page.evaluate(() => {
+      const marks = /** @type {any} */ (window);
+      delete marks.__ended;
+      document.addEventListener('click', () => (marks.__tapped = performance.now()), {
+        capture: true,
+        once: true,
+      });
+    });
     await page.getByRole('button', { name: button }).click();
     await ended();
-    const [tapped, now] = await page.evaluate(() => [
+    const [tapped, endedAt] = await page.evaluate(() => [
       /** @type {any} */ (window).__tapped,
-      performance.now(),
+      /** @type {any} */ (window).__ended,
     ]);
-    return (now - tapped) / 1000;
+    if (typeof endedAt !== 'number') throw new Error(`the page marked no end after ${button}`);
+    return (endedAt - tapped) / 1000;
   };
   const leaveJob = async () => {
     // The app's own files go, so that the next turn starts from an empty file system.
@@ -210,10 +223,9 @@ try {
   };
   const downloadTurn = async (/** @type {number} */ id) => {
     await openJob(id);
-    await page.evaluate(() => delete (/** @type {any} */ (window).__shared));
     const result = await withMemory(() =>
       timedTap('分享到抖音 / 快手', () =>
-        page.waitForFunction(() => /** @type {any} */ (window).__shared !== undefined, null, {
+        page.waitForFunction(() => /** @type {any} */ (window).__ended !== undefined, null, {
           timeout: 10 * 60_000,
         }),
       ),
