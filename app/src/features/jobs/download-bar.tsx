@@ -39,7 +39,7 @@ export function DownloadBar({ share }: { share: DownloadShare }) {
       aria-valuemax={100}
       aria-valuenow={Math.round(fraction * 100)}
     >
-      <span style={{ width: `${fraction * 100}%` }} />
+      <span style={{ transform: `scaleX(${fraction})` }} />
     </div>
   );
 }
