@@ -18,6 +18,17 @@ const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' 
 const screenTitle = (page: Page, title: string) =>
   page.locator('ion-title, h1').getByText(title, { exact: true });
 
+/** Holds every request of `page` for `url` until the function it returns is called. */
+async function holdRequests(page: Page, url: RegExp): Promise<() => void> {
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(url, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 test('a cold start without a token shows the splash, then the login screen', async ({ page }) => {
   await recordLocations(page);
   await page.goto('/');
@@ -75,12 +86,7 @@ test('a reload with a prompt session draws the create tab whole in its first fra
   await logInAsDemo(page);
   // The create tab's code is held past the session's answer: the app, not
   // the network, decides what the first frame shows.
-  let release = () => undefined as void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/auto-create-page-[^/]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, /\/assets\/auto-create-page-[^/]+\.js$/);
   await watchFramesFromStart(page);
   const sessionAnswered = page.waitForResponse(/\/api\/v1\/auth\/me$/);
   await page.reload({ waitUntil: 'commit' });
@@ -122,12 +128,7 @@ test('the create tab draws whole before the advertising-law code arrives, and it
   page,
 }) => {
   await logInAsDemo(page);
-  let release = () => undefined as void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/ad-law-[^/]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, /\/assets\/ad-law-[^/]+\.js$/);
   await page.reload();
   await expect(screenTitle(page, '今天想讲什么？')).toBeVisible();
   // The parts below the settings join in the frame after the first.
