@@ -1,26 +1,19 @@
 import { useSyncExternalStore } from 'react';
+import { Store } from '../../core/store';
 
 /**
  * The downloaded share of a video, 0 to 1, kept outside the screen's state:
  * it changes a few hundred times in a download of a second or two, and only
  * the bar needs to be drawn again each time, not the whole screen.
  */
-export class DownloadShare {
-  private value = 0;
-  private readonly listeners = new Set<() => void>();
-
-  readonly read = (): number => this.value;
-
-  set(value: number): void {
-    if (value === this.value) return;
-    this.value = value;
-    for (const listener of this.listeners) listener();
+export class DownloadShare extends Store<number> {
+  constructor() {
+    super(0);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  set(value: number): void {
+    if (value !== this.getState()) this.setState(value);
+  }
 }
 
 /**
@@ -28,7 +21,7 @@ export class DownloadShare {
  * before its first byte or once the whole body is in.
  */
 export function DownloadBar({ share }: { share: DownloadShare }) {
-  const fraction = useSyncExternalStore(share.subscribe, share.read);
+  const fraction = useSyncExternalStore(share.subscribe, share.getState);
   if (fraction <= 0 || fraction >= 1) return null;
   return (
     <div

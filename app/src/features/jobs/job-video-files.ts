@@ -52,7 +52,7 @@ export class JobVideoFiles {
     onProgress?: FractionListener,
   ): Promise<void> {
     const { path, copiedTo } = await this.follow(jobId, url, album.pickedFile ?? null, onProgress);
-    if (copiedTo === null || copiedTo !== album.pickedFile) await album.save(path);
+    if (copiedTo !== album.pickedFile) await album.save(path);
   }
 
   private follow(

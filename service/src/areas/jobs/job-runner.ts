@@ -159,18 +159,17 @@ export class JobRunner {
     this.lastTick = now;
     const { db } = this.deps;
     const active = activeJobs(db);
-    const waiting = active.filter((job) => job.status === 'queued');
-    const order = startOrder(
-      waiting.map((job) => ({ id: job.id, userId: job.user_id })),
-      lastStartedByUser(db),
+    const queued = new Map(
+      active.filter((job) => job.status === 'queued').map((job) => [job.id, job]),
     );
+    const order = this.inTurn([...queued.values()]);
     let room = MAX_RUNNING - countRunning(db);
     const started = new Set<number>();
     for (const { id } of order) {
       if (room <= 0) break;
       room--;
       started.add(id);
-      const job = waiting.find((w) => w.id === id) as JobRow;
+      const job = queued.get(id) as JobRow;
       startJob(db, job.id, STAGES[0]?.text ?? '');
       this.advance({ ...job, status: 'running' }, 0);
     }
@@ -182,13 +181,16 @@ export class JobRunner {
 
   /** Gives every queued job the time until it is done, counting the jobs ahead of it. */
   refreshQueue(): void {
-    const { db } = this.deps;
-    const waiting = activeJobs(db).filter((job) => job.status === 'queued');
     this.estimateQueue(
-      startOrder(
-        waiting.map((job) => ({ id: job.id, userId: job.user_id })),
-        lastStartedByUser(db),
-      ),
+      this.inTurn(activeJobs(this.deps.db).filter((job) => job.status === 'queued')),
+    );
+  }
+
+  /** Queued jobs in the order they are to start. */
+  private inTurn(queued: JobRow[]): WaitingJob[] {
+    return startOrder(
+      queued.map((job) => ({ id: job.id, userId: job.user_id })),
+      lastStartedByUser(this.deps.db),
     );
   }
 
