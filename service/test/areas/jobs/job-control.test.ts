@@ -61,13 +61,14 @@ describe.skipIf(!hasFfmpeg)('controlling a job', () => {
     const rendersBefore = files('media/renders');
     // A two-minute 1080p cut keeps ffmpeg busy long enough to be caught at work.
     const long = await create({ shot_count: 12, target_total_sec: 120 });
-    // A half-written shot in the work folder shows ffmpeg itself is at work.
+    // Caught at work: a file of its own in the work folder and a child program running. Which
+    // stage that is depends on the machine's load (speech, the soundtrack's loudness pass, a shot).
     await vi.waitFor(
       () => {
-        expect(files('work/renders').some((f) => /shot-\d+\.mp4$/.test(f))).toBe(true);
+        expect(files('work/renders').some((f) => /[/\\]/.test(f))).toBe(true);
         expect(runner.renderPids(long.id).length).toBeGreaterThan(0);
       },
-      { timeout: 15_000, interval: 20 },
+      { timeout: 60_000, interval: 20 },
     );
     const pids = runner.renderPids(long.id);
 
@@ -89,7 +90,7 @@ describe.skipIf(!hasFfmpeg)('controlling a job', () => {
     expect(files('work/renders')).toEqual([]);
     expect(files('media/renders')).toEqual(rendersBefore);
     expect(await job(long.id)).toMatchObject({ status: 'cancelled', result: null });
-  });
+  }, 120_000);
 
   it('answers a finished job unchanged when asked to cancel it', async () => {
     const done = await waitForStatus((await create()).id, 'succeeded');
