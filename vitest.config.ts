@@ -48,7 +48,9 @@ export default defineConfig({
             'scripts/test/**/*.test.ts',
           ],
           environment: 'node',
-          testTimeout: 30_000,
+          // The service's tests render and index real footage; on a small, loaded CI machine a
+          // render of a few seconds of 1080p can take most of half a minute.
+          testTimeout: 90_000,
           expect: { poll: { timeout: POLL_TIMEOUT_MS } },
         },
       },

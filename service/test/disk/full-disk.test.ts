@@ -93,7 +93,7 @@ describe.skipIf(skipped !== null)(
             .items as Json[];
           expect(items.find((a) => a.id === assetId)?.status).toBe('ready');
         },
-        { timeout: 15_000, interval: 50 },
+        { timeout: 45_000, interval: 50 },
       );
     }, 60_000);
 

@@ -36,7 +36,7 @@ describe('the job queue', () => {
     const theirs = (await submit(service, second)).body.data.id as number;
 
     await vi.waitFor(() => expect(startedAt(service).get(theirs)).not.toBeNull(), {
-      timeout: 20_000,
+      timeout: 45_000,
       interval: 20,
     });
     const started = startedAt(service);

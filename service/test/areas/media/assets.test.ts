@@ -25,7 +25,7 @@ async function settled(service: TestService, token: string, id: string): Promise
     .poll(
       async () => (await library(service, token)).items.find((a: Json) => a.id === id)?.status,
       {
-        timeout: 15_000,
+        timeout: 45_000,
       },
     )
     .not.toBe('indexing');

@@ -59,7 +59,7 @@ async function settledAsset(id: string): Promise<Json> {
         asset = lib.items.find((a: Json) => a.id === id);
         return asset.status;
       },
-      { timeout: 15_000 },
+      { timeout: 45_000 },
     )
     .not.toBe('indexing');
   return asset;

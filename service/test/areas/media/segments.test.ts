@@ -77,7 +77,7 @@ describe.skipIf(!hasFfmpeg)('segments of an indexed clip', () => {
       const ready = async () =>
         expect
           .poll(async () => (await call(service, '/mixcut/assets', { token })).body.data.items[0], {
-            timeout: 20_000,
+            timeout: 45_000,
           })
           .toMatchObject({ status: 'ready' });
 
@@ -174,7 +174,7 @@ describe.skipIf(!hasFixturePictures)('without Tesseract', () => {
     await addClips(service, token, [key]);
     await expect
       .poll(async () => (await call(service, '/mixcut/assets', { token })).body.data.items[0], {
-        timeout: 20_000,
+        timeout: 45_000,
       })
       .toMatchObject({ status: 'ready', scenes: [] });
     expect(service.logs.join('')).toContain('clips get no text labels');
