@@ -225,6 +225,11 @@ const RANK_WORDS = [...PLACES, ...RANK_VERBS, ...Object.keys(RANKED_FIGURES)].so
 );
 const PLACE_WORDS = [...PLACES].sort((a, b) => b.length - a.length);
 
+/** 同行 as going together ("两人同行", "结伴同行"), not as the trade's other shops. */
+const COMPANY_BEFORE = new Set('人伴路起你您友');
+const travelsTogether = (text: string, at: number, floor: number) =>
+  at > floor && COMPANY_BEFORE.has(text[at - 1]!);
+
 function scopeBefore(text: string, at: number, kind: 'place' | 'rank', floor: number): Scope {
   const words = kind === 'rank' ? RANK_WORDS : PLACE_WORDS;
   let start = at;
@@ -232,7 +237,7 @@ function scopeBefore(text: string, at: number, kind: 'place' | 'rank', floor: nu
   let figureSay: string | undefined;
   for (let step = 0; step < 3; step++) {
     const word = words.find((w) => start - w.length >= floor && text.endsWith(w, start));
-    if (!word) break;
+    if (!word || (word === '同行' && travelsTogether(text, start - word.length, floor))) break;
     start -= word.length;
     if (RANKED_FIGURES[word]) figureSay = RANKED_FIGURES[word];
     if (kind === 'rank' && !PLACES.includes(word)) ranked = true;
