@@ -2,8 +2,10 @@ import { Type, type TStringOptions } from 'typebox';
 
 /**
  * One rule for every text a client sends: no control characters (Unicode
- * Cc: C0, DEL and C1), except line breaks in a field that is multi-line, and
- * no surrogate half without its partner. Such text is refused with a 422 that
+ * Cc: C0, DEL and C1), except line breaks in a field that is multi-line, no
+ * marks that turn the direction of text around (a name or a caption could
+ * show other words than it holds), and no surrogate half without its partner.
+ * Such text is refused with a 422 that
  * names the field, never stripped: nothing a person typed holds them, so they
  * mean a faulty or hostile client, and quietly changing the text would store
  * something other than what was sent.
@@ -18,9 +20,10 @@ export const TEXT_RULE_MESSAGE = '不能包含控制字符或无效字符';
 
 // With the u flag a surrogate range matches only halves that stand alone.
 /* eslint-disable no-control-regex -- finding control characters is the point */
-const CONTROL_OR_LONE_HALF = /[\u0000-\u001f\u007f-\u009f\ud800-\udfff]/u;
+const CONTROL_OR_LONE_HALF =
+  /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\ud800-\udfff]/u;
 const CONTROL_BUT_LINE_BREAK_OR_LONE_HALF =
-  /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f\ud800-\udfff]/u;
+  /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\ud800-\udfff]/u;
 /* eslint-enable no-control-regex */
 
 export function isSingleLineText(text: string): boolean {

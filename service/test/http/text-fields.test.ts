@@ -111,6 +111,9 @@ const REFUSED_EVERYWHERE = [
   { what: 'an escape', text: '开业\u001b[31m大吉' },
   { what: 'a DEL', text: '开业\u007f大吉' },
   { what: 'a C1 control', text: '开业\u0085大吉' },
+  { what: 'a right-to-left override', text: '开业\u202e吉大' },
+  { what: 'a direction isolate', text: '开业\u2067大吉\u2069' },
+  { what: 'a right-to-left mark', text: '开业\u200f大吉' },
   { what: 'a lone high surrogate', text: '开业\ud83d大吉' },
   { what: 'a lone low surrogate', text: '开业\ude00大吉' },
 ];
@@ -140,8 +143,10 @@ describe('one rule for control characters in every text field', () => {
             expect.objectContaining({ msg: '不能包含控制字符或无效字符' }),
           ]);
       }
-      // Characters beyond the basic plane come as surrogate pairs: those are text.
+      // Characters beyond the basic plane come as surrogate pairs: those are text, and so
+      // are the joiners of a family emoji.
       expect((await send('开业大吉🎉')).status).not.toBe(422);
+      expect((await send('全家福👨‍👩‍👧')).status).not.toBe(422);
     },
   );
 

@@ -37,9 +37,6 @@ export interface PublishOptions {
 
 export class PublishError extends Error {}
 
-/** Marks that turn the direction of text around: a note could show other words than it holds. */
-const BIDI_CONTROL = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
-
 /** The calendar day in the machine's own time zone, as the manifest shows it. */
 function day(now: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -49,7 +46,7 @@ function day(now: Date): string {
 function checkedNotes(notes: readonly string[]): string[] {
   const lines = notes.map((line) => line.trim()).filter((line) => line !== '');
   lines.forEach((line, i) => {
-    if (!isSingleLineText(line) || BIDI_CONTROL.test(line)) {
+    if (!isSingleLineText(line)) {
       throw new PublishError(`更新说明第 ${i + 1} 行含有控制字符或文字方向控制符: "${line}"`);
     }
   });
