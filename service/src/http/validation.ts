@@ -118,12 +118,20 @@ function unionErrors(errors: ErrorObject[]): ErrorObject[] {
 
 /** Turns schema failures into the `detail` list: where (`loc`) and what, in Chinese. */
 export function fieldErrors(errors: ErrorObject[], part: string): FieldError[] {
-  return unionErrors(errors).map((error) => {
+  const listed = unionErrors(errors).map((error) => {
     const path = error.instancePath
       .split('/')
       .slice(1)
       .map((s) => (/^\d+$/.test(s) ? Number(s) : s.replace(/~1/g, '/').replace(/~0/g, '~')));
     if (error.keyword === 'required') path.push(String(error.params.missingProperty));
     return { loc: [part, ...path], msg: messageOf(error) };
+  });
+  // A value outside a choice of several fails each choice alike: say so once.
+  const seen = new Set<string>();
+  return listed.filter((field) => {
+    const key = JSON.stringify(field);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
   });
 }

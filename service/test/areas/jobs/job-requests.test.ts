@@ -134,6 +134,15 @@ describe.skipIf(!hasFfmpeg)('job requests', () => {
     expect(jobCount()).toBe(before);
   });
 
+  it('names a value outside a choice of several once', async () => {
+    const res = await create(
+      autoJobBody({ export: { resolution: '99999x99999', fps: 25, video_bitrate: '3M' } }),
+    );
+    expect(res.body.detail).toEqual([
+      { loc: ['body', 'export', 'resolution'], msg: '取值不在允许范围内' },
+    ]);
+  });
+
   it('refuses a user without ready footage with a clear message', async () => {
     const res = await create(autoJobBody(), otherToken);
     expect(res.status).toBe(400);
