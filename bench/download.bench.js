@@ -12,7 +12,11 @@
 // body and drops it (the browser's own ceiling); and the browser's own file
 // writer putting the downloaded file into a picked one (the ceiling of any
 // save into a picked file, since only that writer writes there). The browser's resident
-// memory is sampled during each. Goals: the download at 0.9 of the bare fetch
+// memory is sampled during each, from a baseline taken once the screen has
+// settled (the player showing its first frame and no longer reading ahead,
+// the page's garbage collected, the memory standing still). The turns begin
+// once the service has indexed the clip the video was uploaded as, which
+// decodes it whole on the same cores. Goals: the download at 0.9 of the bare fetch
 // or better; the whole save at 0.8 of the download alone or better; memory
 // growing by at most 64 MiB in every round. Figures only: nothing here
 // passes or fails. BENCH_ROUNDS (5) and BENCH_DOWNLOAD_MIB (200) set the
@@ -27,7 +31,7 @@ import { Readable } from 'node:stream';
 import { startService } from './bench-service.js';
 import { APP_DIR, DemoUser, control, moveTo, openBrowser, openLoggedIn } from './app-session.js';
 import { median } from './figures.js';
-import { sampleBrowserMemory } from './process-memory.js';
+import { sampleBrowserMemory, untilMemoryStill } from './process-memory.js';
 
 const MiB = 1024 * 1024;
 const WANTED_MIB = Number(process.env.BENCH_DOWNLOAD_MIB ?? 200);
@@ -89,10 +93,16 @@ function curlDownload(url, path) {
 
 /**
  * Runs `work` while sampling the browser's memory; answers its result and the
- * peak growth in bytes.
- * @template T @param {() => Promise<T>} work @returns {Promise<[T, number]>}
+ * peak growth in bytes. The baseline is taken once the page's garbage has been
+ * collected and the browser's memory stands still, so that neither what the
+ * turn before left for the collector nor what the screen was still settling
+ * is counted for or against this turn.
+ * @template T @param {import('playwright').CDPSession} cdp
+ * @param {() => Promise<T>} work @returns {Promise<[T, number]>}
  */
-async function withMemory(work) {
+async function withMemory(cdp, work) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await untilMemoryStill();
   const memory = await sampleBrowserMemory();
   const result = await work();
   const { baseline, peak } = await memory.stop();
@@ -113,6 +123,17 @@ try {
     'result.mp4',
   );
   const url = /** @type {string} */ (clip.playback_url);
+  // The service indexes a new clip by decoding it whole, for seconds, on the
+  // cores the browser runs on: the turns start once it is done with this one.
+  const indexedFrom = Date.now();
+  while (
+    (await user.call('GET', '/mixcut/assets')).items.some(
+      (/** @type {{ status: string }} */ item) => item.status === 'indexing',
+    )
+  ) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  console.log(`(the clip was indexed in ${((Date.now() - indexedFrom) / 1000).toFixed(1)} s)`);
 
   // The save dialog as a user answers it (a new file), and a share sheet that
   // takes files, noting when it is asked to open; and when a toast starts
@@ -139,6 +160,7 @@ try {
     );
   });
   const page = await openLoggedIn(context, service.origin);
+  const cdp = await context.newCDPSession(page);
 
   /** A finished job of its own, on its screen. @param {number} id */
   const openJob = async (id) => {
@@ -166,6 +188,21 @@ try {
     });
     await moveTo(page, `/jobs/${id}`);
     await page.getByRole('button', { name: '保存相册' }).waitFor();
+    // The screen as a user sees it before a tap: the player shows its first
+    // frame and has stopped reading ahead (its buffer is the player's, not
+    // the download's).
+    await page.waitForFunction(
+      () => {
+        const video = document.querySelector('video');
+        return (
+          video !== null &&
+          video.readyState >= video.HAVE_CURRENT_DATA &&
+          video.networkState !== video.NETWORK_LOADING
+        );
+      },
+      null,
+      { timeout: 30_000 },
+    );
     // No toast of the turn before is left to be taken for this one's.
     await page
       .locator('ion-toast')
@@ -210,7 +247,7 @@ try {
 
   const saveTurn = async (/** @type {number} */ id) => {
     await openJob(id);
-    const result = await withMemory(() =>
+    const result = await withMemory(cdp, () =>
       timedTap('保存相册', async () => {
         const toast = page.locator('ion-toast');
         await toast.waitFor({ timeout: 10 * 60_000 });
@@ -223,7 +260,7 @@ try {
   };
   const downloadTurn = async (/** @type {number} */ id) => {
     await openJob(id);
-    const result = await withMemory(() =>
+    const result = await withMemory(cdp, () =>
       timedTap('分享到抖音 / 快手', () =>
         page.waitForFunction(() => /** @type {any} */ (window).__ended !== undefined, null, {
           timeout: 10 * 60_000,
@@ -268,7 +305,7 @@ try {
     }),
   );
   const bareTurn = () =>
-    withMemory(() =>
+    withMemory(cdp, () =>
       page.evaluate(
         async ([script, target]) => {
           const worker = new Worker(script);

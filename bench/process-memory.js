@@ -59,6 +59,29 @@ export async function rssBytes(pids) {
 }
 
 /**
+ * Waits until the browser's summed resident memory stands still (changes by
+ * less than `bytes` over `everyMs`, twice in a row), for at most `timeoutMs`;
+ * a baseline taken while the page is still growing would count that growth
+ * for whatever comes next, or its shrinking against it.
+ */
+export async function untilMemoryStill({
+  bytes = 1024 * 1024,
+  everyMs = 250,
+  timeoutMs = 5000,
+} = {}) {
+  const pids = await chromiumPids();
+  const until = Date.now() + timeoutMs;
+  let last = await rssBytes(pids);
+  let still = 0;
+  while (still < 2 && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
+    const now = await rssBytes(pids);
+    still = Math.abs(now - last) < bytes ? still + 1 : 0;
+    last = now;
+  }
+}
+
+/**
  * Samples the browser's summed resident memory every `everyMs` until stopped;
  * `stop` answers with the figure at the start and the highest one seen.
  * The process list is read again once a second.
