@@ -38,6 +38,7 @@ export type WriteReport =
 interface SyncAccessHandle {
   write(buffer: Uint8Array, options: { at: number }): number;
   truncate(size: number): void;
+  getSize(): number;
   close(): void;
 }
 
@@ -80,7 +81,10 @@ class SyncFile {
     return onDisk(async () => {
       const handle = (await opfsFileHandle(path, true)) as SyncFileHandle;
       const access = await handle.createSyncAccessHandle();
-      access.truncate(0);
+      // Only a file left from before is emptied: on ext4, a file truncated to
+      // nothing is flushed towards the disk when it is closed, which held the
+      // end of every download for tens of milliseconds.
+      if (access.getSize() > 0) access.truncate(0);
       return new SyncFile(handle, access);
     });
   }

@@ -141,6 +141,19 @@ describe.each([
     expect(await (await opfsFile(path)).text()).toBe(BODY);
   });
 
+  it('replaces a longer file left at the path, keeping none of its bytes', async () => {
+    const path = await freshPath();
+    const left = (await opfsFileHandle(path, true))!;
+    const writable = await left.createWritable();
+    await writable.write('left over '.repeat(BODY.length / 5));
+    await writable.close();
+    await answerMedia();
+
+    await files.download(url(), path);
+
+    expect(await (await opfsFile(path)).text()).toBe(BODY);
+  });
+
   it('reports -1 as the total when the server announces no length', async () => {
     const path = await freshPath();
     const totals = new Set<number>();
