@@ -99,6 +99,7 @@ export class NativeFileSystem implements FileSystem {
     });
     try {
       await Promise.race([transfer, cancelled]);
+      if (options.completeAs !== undefined) await this.complete(path, options.completeAs);
       return { copied: false };
     } catch (error) {
       if (error instanceof DownloadFailure) {
@@ -113,6 +114,15 @@ export class NativeFileSystem implements FileSystem {
     } finally {
       signal?.removeEventListener('abort', onAbort);
       void listener?.remove();
+    }
+  }
+
+  /** Gives the downloaded file its own name; one that cannot be renamed is deleted. */
+  private async complete(path: string, completeAs: string): Promise<void> {
+    try {
+      await this.rename(path, completeAs);
+    } catch {
+      throw new DownloadFailure('storage');
     }
   }
 

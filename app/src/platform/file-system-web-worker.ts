@@ -20,6 +20,7 @@ export type DownloadOrder =
       kind: 'start';
       url: string;
       path: string;
+      completeAs?: string;
       copyTo?: FileSystemFileHandle;
       writes: MessagePort;
     }
@@ -134,8 +135,12 @@ class WritingSide {
   }
 
   /** Asks for the file (and the copy) to be made; the answer comes while the first bytes are read. */
-  open(path: string, copyTo: FileSystemFileHandle | undefined): void {
-    this.order({ kind: 'open', path, copyTo });
+  open(
+    path: string,
+    completeAs: string | undefined,
+    copyTo: FileSystemFileHandle | undefined,
+  ): void {
+    this.order({ kind: 'open', path, completeAs, copyTo });
   }
 
   /** A buffer to read into; waits while every one is being written. */
@@ -205,12 +210,13 @@ class WritingSide {
   }
 }
 
-async function download(
-  url: string,
-  path: string,
-  copyTo: FileSystemFileHandle | undefined,
-  writes: MessagePort,
-): Promise<void> {
+async function download({
+  url,
+  path,
+  completeAs,
+  copyTo,
+  writes,
+}: Extract<DownloadOrder, { kind: 'start' }>): Promise<void> {
   let response: Response;
   try {
     response = await fetchForDownload(url, controller.signal);
@@ -226,7 +232,7 @@ async function download(
   report({ kind: 'headers', total: announcedLength(response.headers) });
   // The file is made only for a body that comes: a refusal leaves nothing to clear away.
   const writing = new WritingSide(writes);
-  writing.open(path, copyTo);
+  writing.open(path, completeAs, copyTo);
   let broken: 'network' | 'storage' | null = null;
   const reader = response.body.getReader({ mode: 'byob' });
   const progress = new Progress();
@@ -278,5 +284,5 @@ scope.onmessage = (event: MessageEvent<DownloadOrder>) => {
   else if (order.kind === 'write') serveWrites(order.reads);
   else if (!('createSyncAccessHandle' in FileSystemFileHandle.prototype))
     report({ kind: 'unsupported' });
-  else void download(order.url, order.path, order.copyTo, order.writes);
+  else void download(order);
 };

@@ -11,15 +11,18 @@
  * the bytes also go into short segment files, each handed to that writer once
  * full and deleted once written there.
  */
-import { opfsDelete, opfsFileHandle } from './opfs';
+import { opfsDelete, opfsFileHandle, opfsMoveFile } from './opfs';
 
 /** What the reading side asks, in order. */
 export type WriteOrder =
-  /** Make the file (and open the copy, if any); answered by `opened`. */
-  | { kind: 'open'; path: string; copyTo?: FileSystemFileHandle }
+  /**
+   * Make the file (and open the copy, if any); answered by `opened`. Once
+   * complete, the file moves to `completeAs`, if given.
+   */
+  | { kind: 'open'; path: string; completeAs?: string; copyTo?: FileSystemFileHandle }
   /** The next `length` bytes of the body; the buffer comes back with `free`. */
   | { kind: 'bytes'; buffer: ArrayBuffer; length: number }
-  /** The body has ended: complete the file and the copy; answered by `finished`. */
+  /** The body has ended: complete the file (and move it) and the copy; answered by `finished`. */
   | { kind: 'finish' }
   /** Drop the copy's writes and the file; answered by `abandoned`. */
   | { kind: 'abandon' };
@@ -71,10 +74,12 @@ async function onDisk<T>(step: () => T | Promise<T>): Promise<T> {
 /** A file opened for synchronous writes, written from its start on. */
 class SyncFile {
   private written = 0;
+  private closed = false;
 
   private constructor(
     private readonly handle: SyncFileHandle,
     private readonly access: SyncAccessHandle,
+    private at: string,
   ) {}
 
   static async open(path: string): Promise<SyncFile> {
@@ -85,12 +90,17 @@ class SyncFile {
       // nothing is flushed towards the disk when it is closed, which held the
       // end of every download for tens of milliseconds.
       if (access.getSize() > 0) access.truncate(0);
-      return new SyncFile(handle, access);
+      return new SyncFile(handle, access, path);
     });
   }
 
   get length(): number {
     return this.written;
+  }
+
+  /** Where the file is now. */
+  get path(): string {
+    return this.at;
   }
 
   append(bytes: Uint8Array): void {
@@ -105,7 +115,15 @@ class SyncFile {
   }
 
   close(): void {
+    if (this.closed) return;
+    this.closed = true;
     this.access.close();
+  }
+
+  /** Moves the closed file to `to`, replacing a file there. */
+  async moveTo(to: string): Promise<void> {
+    await onDisk(() => opfsMoveFile(this.handle, this.at, to));
+    this.at = to;
   }
 
   /** The closed file's contents, as a file the browser reads from disk. */
@@ -201,6 +219,7 @@ export function serveWrites(port: MessagePort): void {
   const answer = (report: WriteReport, transfer: Transferable[] = []) =>
     port.postMessage(report, transfer);
   let path = '';
+  let completeAs: string | undefined;
   let file: SyncFile | null = null;
   let copy: SegmentedCopy | null = null;
   let broken = false;
@@ -209,6 +228,7 @@ export function serveWrites(port: MessagePort): void {
     switch (order.kind) {
       case 'open':
         path = order.path;
+        completeAs = order.completeAs;
         file = await SyncFile.open(path);
         copy = await copyFor(order.copyTo, path, () => answer({ kind: 'writing' }));
         answer({ kind: 'opened', copying: copy !== null });
@@ -221,12 +241,14 @@ export function serveWrites(port: MessagePort): void {
         break;
       }
       case 'finish':
-        await copy?.finish();
         // Closed without flush(): that would hold the end of the download
         // until every byte is on the disk, which takes a good share of the
         // download's own time; the file is a copy the app fetches again if
-        // it is lost.
+        // it is lost. It takes its own name at once, while the copy's writer
+        // may still be at work.
         file?.close();
+        if (completeAs !== undefined) await file?.moveTo(completeAs);
+        await copy?.finish();
         file = null;
         answer({ kind: 'finished' });
         break;
@@ -234,8 +256,10 @@ export function serveWrites(port: MessagePort): void {
         try {
           await copy?.abandon();
           file?.close();
+          // Made or not, moved or not: whatever is there was made for this download.
+          const made = file?.path ?? path;
           file = null;
-          if (path !== '') await opfsDelete(path);
+          if (made !== '') await opfsDelete(made);
         } catch {
           // What cannot be removed now is a temporary file the system may clear.
         }

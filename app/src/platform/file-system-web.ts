@@ -178,6 +178,7 @@ function downloadInWorkers(
     onProgress,
     signal,
     copyTo,
+    completeAs,
     connectTimeoutMs = DEFAULT_DOWNLOAD_TIMEOUT_MS,
     receiveTimeoutMs = DEFAULT_DOWNLOAD_TIMEOUT_MS,
   } = options;
@@ -238,7 +239,7 @@ function downloadInWorkers(
             resolve({ copied: data.copied });
           } else {
             // Stopped just as the last piece came: the stop holds.
-            await opfsDelete(path).catch(() => undefined);
+            await opfsDelete(completeAs ?? path).catch(() => undefined);
             reject(failure);
           }
           break;
@@ -260,7 +261,7 @@ function downloadInWorkers(
     const { port1: writes, port2: reads } = new MessageChannel();
     const write: DownloadOrder = { kind: 'write', reads };
     workers.writing.postMessage(write, [reads]);
-    order({ kind: 'start', url, path, copyTo, writes }, [writes]);
+    order({ kind: 'start', url, path, completeAs, copyTo, writes }, [writes]);
   });
 }
 
@@ -338,6 +339,7 @@ async function downloadStreamed(
     } catch (error) {
       throw failure ?? new DownloadFailure(isStorageError(error) ? 'storage' : 'connectionError');
     }
+    if (options.completeAs !== undefined) await opfsMove(path, options.completeAs);
     return { copied: false };
   } catch (error) {
     if (fileMade) await opfsDelete(path).catch(() => undefined);

@@ -19,6 +19,12 @@ export interface DownloadOptions {
    * answer says which.
    */
   copyTo?: FileSystemFileHandle;
+  /**
+   * The path the file takes once the whole body is in, replacing a file
+   * there; until then it is written at `path`, so that a cut-off download is
+   * never found under this name. A failure leaves nothing new at either.
+   */
+  completeAs?: string;
 }
 
 export interface DownloadResult {

@@ -69,14 +69,35 @@ export async function opfsDelete(path: string): Promise<void> {
 export async function opfsMove(from: string, to: string): Promise<void> {
   const source = await opfsFileHandle(from);
   if (!source) throw new DOMException(`no file at ${from}`, 'NotFoundError');
+  await opfsMoveFile(source, from, to);
+}
+
+/** Moves the file at `from`, whose handle is `source`, to `to`, replacing one there. */
+export async function opfsMoveFile(
+  source: FileSystemFileHandle,
+  from: string,
+  to: string,
+): Promise<void> {
   const target = segments(to);
   const folder = await folderOf(target.folders, true);
-  await opfsDelete(to);
   if (typeof source.move === 'function') {
-    await source.move(folder, target.name);
+    try {
+      await source.move(folder, target.name);
+    } catch (error) {
+      // An engine that moves nothing onto an existing file: that file goes first.
+      if (
+        !(await folder.getFileHandle(target.name).then(
+          () => true,
+          () => false,
+        ))
+      )
+        throw error;
+      await opfsDelete(to);
+      await source.move(folder, target.name);
+    }
     return;
   }
-  // Without move: copy by streaming, then drop the original.
+  // Without move: copy by streaming (over the contents of a file there), then drop the original.
   const copy = await folder.getFileHandle(target.name, { create: true });
   await (await source.getFile()).stream().pipeTo(await copy.createWritable());
   await opfsDelete(from);

@@ -86,15 +86,14 @@ export class JobVideoFiles {
     if ((await this.files.exists(path)) && (await this.files.length(path)) > 0) {
       return { path, copiedTo: null };
     }
-    const partial = `${path}.part`;
-    const { copied } = await this.files.download(url, partial, {
+    const { copied } = await this.files.download(url, `${path}.part`, {
       onProgress: (received, total) => {
         if (total <= 0) return;
         for (const listener of listeners) listener(received / total);
       },
       copyTo: copyTo ?? undefined,
+      completeAs: path,
     });
-    await this.files.rename(partial, path);
     return { path, copiedTo: copied ? copyTo : null };
   }
 }

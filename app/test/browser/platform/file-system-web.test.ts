@@ -154,6 +154,33 @@ describe.each([
     expect(await (await opfsFile(path)).text()).toBe(BODY);
   });
 
+  it('moves the complete file to the name it is to take, replacing the file there', async () => {
+    const path = await freshPath('temporary', 'video.mp4.part');
+    const complete = path.replace(/\.part$/, '');
+    await service.fault({ path: MEDIA, status: 200, body: 'old' });
+    await files.download(url(), complete);
+    await answerMedia();
+
+    await files.download(url(), path, { completeAs: complete });
+
+    expect(await (await opfsFile(complete)).text()).toBe(BODY);
+    expect(await filesBeside(path)).toEqual([]);
+  });
+
+  it('leaves the file under the name it is to take as it was, and nothing else, on a failure', async () => {
+    const path = await freshPath('temporary', 'video.mp4.part');
+    const complete = path.replace(/\.part$/, '');
+    await service.fault({ path: MEDIA, status: 200, body: 'old' });
+    await files.download(url(), complete);
+    await answerMedia({ delivery: { kind: 'cut', afterBytes: 40_000 } });
+
+    const failure = await failureOf(files.download(url(), path, { completeAs: complete }));
+
+    expect(failure.kind).toBe('connectionError');
+    expect(await (await opfsFile(complete)).text()).toBe('old');
+    expect(await filesBeside(path)).toEqual([]);
+  });
+
   it('reports -1 as the total when the server announces no length', async () => {
     const path = await freshPath();
     const totals = new Set<number>();

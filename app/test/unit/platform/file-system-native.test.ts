@@ -120,6 +120,32 @@ describe('NativeFileSystem', () => {
     expect(device.listeners.size).toBe(0);
   });
 
+  it('gives the complete file the name it is to take, replacing the file there', async () => {
+    const files = new NativeFileSystem();
+    const complete = PATH.replace(/\.part$/, '');
+    device.files.set(complete, 3);
+    const done = files.download(URL_A, PATH, { completeAs: complete });
+    await vi.waitFor(() => expect(device.downloads).toHaveLength(1));
+
+    expect(device.files.get(complete)).toBe(3);
+    device.finishTransfer();
+    await done;
+
+    expect([...device.files]).toEqual([[complete, 1000]]);
+  });
+
+  it('fails as a storage failure when the complete file cannot take its name, and leaves none', async () => {
+    const files = new NativeFileSystem();
+    vi.spyOn(device.filesystem, 'rename').mockRejectedValueOnce(new Error('No space left'));
+    const done = files.download(URL_A, PATH, { completeAs: PATH.replace(/\.part$/, '') });
+    await vi.waitFor(() => expect(device.downloads).toHaveLength(1));
+
+    device.finishTransfer();
+
+    await expect(done).rejects.toMatchObject({ kind: 'storage' });
+    await vi.waitFor(() => expect(device.files.size).toBe(0));
+  });
+
   it('ends at once on cancel, and deletes what the transfer wrote once it has finished', async () => {
     const files = new NativeFileSystem();
     const controller = new AbortController();
