@@ -7,6 +7,7 @@ declare global {
   interface FileSystemHandle {
     /** Chromium, Firefox and Safari have it on origin-private files; not yet in lib.dom. */
     move?(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+    move?(name: string): Promise<void>;
   }
 }
 
@@ -26,11 +27,26 @@ function isMissing(error: unknown): boolean {
   );
 }
 
+let root: Promise<FileSystemDirectoryHandle> | null = null;
+
+/**
+ * The root, asked for once: each call into the file system is a round trip
+ * to the browser, which a busy one answers in milliseconds. (Its folders are
+ * not kept: one may be removed meanwhile.)
+ */
+function rootFolder(): Promise<FileSystemDirectoryHandle> {
+  root ??= navigator.storage.getDirectory().catch((error: unknown) => {
+    root = null;
+    throw error;
+  });
+  return root;
+}
+
 async function folderOf(
   folders: readonly string[],
   create: boolean,
 ): Promise<FileSystemDirectoryHandle> {
-  let folder = await navigator.storage.getDirectory();
+  let folder = await rootFolder();
   for (const part of folders) folder = await folder.getDirectoryHandle(part, { create });
   return folder;
 }
@@ -79,24 +95,27 @@ export async function opfsMoveFile(
   to: string,
 ): Promise<void> {
   const target = segments(to);
-  const folder = await folderOf(target.folders, true);
   if (typeof source.move === 'function') {
+    // Within its folder, a file is only renamed: no folder need be looked up.
+    const { folders } = segments(from);
+    const inPlace =
+      folders.length === target.folders.length &&
+      folders.every((folder, i) => folder === target.folders[i]);
+    const move = async () =>
+      inPlace
+        ? source.move?.(target.name)
+        : source.move?.(await folderOf(target.folders, true), target.name);
     try {
-      await source.move(folder, target.name);
+      await move();
     } catch (error) {
       // An engine that moves nothing onto an existing file: that file goes first.
-      if (
-        !(await folder.getFileHandle(target.name).then(
-          () => true,
-          () => false,
-        ))
-      )
-        throw error;
+      if ((await opfsFileHandle(to)) === null) throw error;
       await opfsDelete(to);
-      await source.move(folder, target.name);
+      await move();
     }
     return;
   }
+  const folder = await folderOf(target.folders, true);
   // Without move: copy by streaming (over the contents of a file there), then drop the original.
   const copy = await folder.getFileHandle(target.name, { create: true });
   await (await source.getFile()).stream().pipeTo(await copy.createWritable());
