@@ -135,12 +135,8 @@ class WritingSide {
   }
 
   /** Asks for the file (and the copy) to be made; the answer comes while the first bytes are read. */
-  open(
-    path: string,
-    completeAs: string | undefined,
-    copyTo: FileSystemFileHandle | undefined,
-  ): void {
-    this.order({ kind: 'open', path, completeAs, copyTo });
+  open(order: Omit<Extract<WriteOrder, { kind: 'open' }>, 'kind'>): void {
+    this.order({ kind: 'open', ...order });
   }
 
   /** A buffer to read into; waits while every one is being written. */
@@ -229,10 +225,11 @@ async function download({
     report({ kind: 'failed', status: response.status, broken: null });
     return;
   }
-  report({ kind: 'headers', total: announcedLength(response.headers) });
+  const total = announcedLength(response.headers);
+  report({ kind: 'headers', total });
   // The file is made only for a body that comes: a refusal leaves nothing to clear away.
   const writing = new WritingSide(writes);
-  writing.open(path, completeAs, copyTo);
+  writing.open({ path, completeAs, copyTo, total });
   let broken: 'network' | 'storage' | null = null;
   const reader = response.body.getReader({ mode: 'byob' });
   const progress = new Progress();

@@ -9,7 +9,7 @@
  * its asynchronous writer, which is slow with bytes from memory and holds
  * tens of MiB of them on the way, but copies a stored file disk to disk: so
  * the bytes also go into short segment files, each handed to that writer once
- * full and deleted once written there.
+ * full (see `SegmentedCopy`).
  */
 import { opfsDelete, opfsFileHandle, opfsMoveFile } from './opfs';
 
@@ -19,7 +19,14 @@ export type WriteOrder =
    * Make the file (and open the copy, if any); answered by `opened`. Once
    * complete, the file moves to `completeAs`, if given.
    */
-  | { kind: 'open'; path: string; completeAs?: string; copyTo?: FileSystemFileHandle }
+  | {
+      kind: 'open';
+      path: string;
+      completeAs?: string;
+      copyTo?: FileSystemFileHandle;
+      /** The body's length, or -1 when it is not known. */
+      total: number;
+    }
   /** The next `length` bytes of the body; the buffer comes back with `free`. */
   | { kind: 'bytes'; buffer: ArrayBuffer; length: number }
   /** The body has ended: complete the file (and move it) and the copy; answered by `finished`. */
@@ -53,10 +60,14 @@ const MiB = 1024 * 1024;
 /**
  * The copy's segments: each is one request to the browser's writer, and the
  * last one is still to be copied when the body has ended, so they are short;
- * a few may wait for the writer while the body keeps coming.
+ * the first few are shorter still, so that the writer sets to work early, and
+ * where the length of the body is known the last few too (down to the
+ * shortest, under which a write's own cost would count). A few may wait for
+ * the writer while the body keeps coming.
  */
 const SEGMENT_BYTES = 16 * MiB;
-const SEGMENTS_WAITING = 3;
+const SHORTEST_SEGMENT_BYTES = 2 * MiB;
+const WAITING_BYTES = 3 * SEGMENT_BYTES;
 /** How often a wait for the copy's writer says so. */
 const WRITING_REPORT_MS = 1000;
 
@@ -82,14 +93,18 @@ class SyncFile {
     private at: string,
   ) {}
 
-  static async open(path: string): Promise<SyncFile> {
+  /**
+   * Opens the file at `path`, made if missing; unless `overwrite` says so, a
+   * file left there is emptied first (else its bytes past those written stay).
+   */
+  static async open(path: string, overwrite = false): Promise<SyncFile> {
     return onDisk(async () => {
       const handle = (await opfsFileHandle(path, true)) as SyncFileHandle;
       const access = await handle.createSyncAccessHandle();
       // Only a file left from before is emptied: on ext4, a file truncated to
       // nothing is flushed towards the disk when it is closed, which held the
       // end of every download for tens of milliseconds.
-      if (access.getSize() > 0) access.truncate(0);
+      if (!overwrite && access.getSize() > 0) access.truncate(0);
       return new SyncFile(handle, access, path);
     });
   }
@@ -126,54 +141,112 @@ class SyncFile {
     this.at = to;
   }
 
-  /** The closed file's contents, as a file the browser reads from disk. */
-  stored(): Promise<File> {
-    return onDisk(() => this.handle.getFile());
+  /** The bytes written into the closed file, as a blob the browser reads from disk. */
+  async stored(): Promise<Blob> {
+    return (await onDisk(() => this.handle.getFile())).slice(0, this.written);
   }
+}
+
+interface Segment {
+  path: string;
+  file: SyncFile;
 }
 
 /**
  * The copy, filled by way of segment files next to the download: each full
- * one is handed to the copy's writer as a stored file and deleted once
- * written; the bytes wait only while several are still waiting for the writer.
+ * one is handed to the copy's writer as a stored file; the bytes wait only
+ * while several are still waiting for the writer. A segment's file, once
+ * written there, takes a later segment: it is written over (the browser
+ * writes into pages it holds already, and none are freed), and deleted only
+ * when the copy ends. Each segment's file is opened while the one before
+ * fills, so that no write of the body waits for it.
  */
 class SegmentedCopy {
-  private segment: { path: string; file: SyncFile } | null = null;
+  private segment: (Segment & { length: number }) | null = null;
+  private next: Promise<Segment> | null = null;
+  /** Segment files made so far, named by their number. */
   private made = 0;
+  /** Segment files whose bytes the writer has taken, ready for a later segment. */
+  private readonly free: string[] = [];
+  /** Set once the body has ended: a segment file the writer is done with is deleted. */
+  private ending = false;
+  /** Bytes of the body put into segments so far. */
+  private segmented = 0;
   /** Segments handed to the writer and not yet written, oldest first. */
-  private readonly waiting: Array<Promise<void>> = [];
+  private readonly waiting: Array<{ written: Promise<void>; bytes: number }> = [];
+  private waitingBytes = 0;
 
   constructor(
     private readonly writer: WritableStreamDefaultWriter<Blob>,
     private readonly segmentsAt: string,
+    /** The body's length, or -1 when it is not known. */
+    private readonly total: number,
     private readonly sayWriting: () => void,
-  ) {}
+  ) {
+    this.next = this.open();
+  }
 
   async append(bytes: Uint8Array): Promise<void> {
     if (this.segment === null) {
-      const path = `${this.segmentsAt}.copy-${this.made}`;
-      this.made += 1;
-      this.segment = { path, file: await SyncFile.open(path) };
+      const opened = this.next ?? this.open();
+      this.next = this.open();
+      this.segment = { ...(await opened), length: this.lengthFrom(this.segmented) };
     }
     this.segment.file.append(bytes);
-    if (this.segment.file.length >= SEGMENT_BYTES) await this.seal();
+    this.segmented += bytes.byteLength;
+    if (this.segment.file.length >= this.segment.length) await this.seal();
   }
 
   /** Copies what is left and completes the copy. */
   async finish(): Promise<void> {
     await this.seal();
-    for (const written of this.waiting.splice(0)) await this.waitFor(written);
+    this.ending = true;
+    const dropped = Promise.all([
+      this.dropNext(),
+      ...this.free.splice(0).map((path) => opfsDelete(path).catch(() => undefined)),
+    ]);
+    for (const { written } of this.waiting.splice(0)) await this.waitFor(written);
+    await dropped;
     await onDisk(() => this.writer.close());
   }
 
   /** Drops the copy's writes (the copy is left as it was) and every segment. */
   async abandon(): Promise<void> {
+    this.ending = true;
     this.segment?.file.close();
     this.segment = null;
+    await this.dropNext();
     await this.writer.abort().catch(() => undefined);
     for (let i = 0; i < this.made; i++) {
       await opfsDelete(`${this.segmentsAt}.copy-${i}`).catch(() => undefined);
     }
+  }
+
+  /** Opens a segment file for the next segment; a failure counts once it is waited for. */
+  private open(): Promise<Segment> {
+    const free = this.free.pop();
+    const path = free ?? `${this.segmentsAt}.copy-${this.made++}`;
+    const opened = SyncFile.open(path, free !== undefined).then((file) => ({ path, file }));
+    opened.catch(() => undefined);
+    return opened;
+  }
+
+  /** Closes and deletes the segment file opened ahead, which no bytes will fill. */
+  private async dropNext(): Promise<void> {
+    const next = await this.next?.catch(() => null);
+    this.next = null;
+    if (!next) return;
+    next.file.close();
+    await opfsDelete(next.path).catch(() => undefined);
+  }
+
+  /**
+   * The length of a segment that starts `offset` bytes into the body: as
+   * long as what came before it, and half of what is left, within bounds.
+   */
+  private lengthFrom(offset: number): number {
+    const left = this.total < 0 ? Infinity : Math.ceil((this.total - offset) / 2);
+    return Math.min(SEGMENT_BYTES, Math.max(SHORTEST_SEGMENT_BYTES, Math.min(offset, left)));
   }
 
   private async seal(): Promise<void> {
@@ -182,15 +255,23 @@ class SegmentedCopy {
     this.segment = null;
     segment.file.close();
     const stored = await segment.file.stored();
-    const written = this.writer.write(stored).then(() => opfsDelete(segment.path));
+    const written = this.writer.write(stored).then(async () => {
+      if (this.ending) await opfsDelete(segment.path);
+      else this.free.push(segment.path);
+    });
     // Its failure is taken up when it is waited for, or by finish.
     written.catch(() => undefined);
-    this.waiting.push(written);
-    if (this.waiting.length > SEGMENTS_WAITING) await this.waitFor(this.waiting.shift());
+    this.waiting.push({ written, bytes: stored.size });
+    this.waitingBytes += stored.size;
+    while (this.waitingBytes > WAITING_BYTES) {
+      const oldest = this.waiting.shift() as (typeof this.waiting)[number];
+      this.waitingBytes -= oldest.bytes;
+      await this.waitFor(oldest.written);
+    }
   }
 
   /** Waits for a write to the copy, saying so now and then. */
-  private async waitFor(written: Promise<void> | undefined): Promise<void> {
+  private async waitFor(written: Promise<void>): Promise<void> {
     const saying = setInterval(this.sayWriting, WRITING_REPORT_MS);
     try {
       await onDisk(() => written);
@@ -204,11 +285,13 @@ class SegmentedCopy {
 async function copyFor(
   copyTo: FileSystemFileHandle | undefined,
   path: string,
+  total: number,
   sayWriting: () => void,
 ): Promise<SegmentedCopy | null> {
   if (!copyTo) return null;
   try {
-    return new SegmentedCopy((await copyTo.createWritable()).getWriter(), path, sayWriting);
+    const writer = (await copyTo.createWritable()).getWriter();
+    return new SegmentedCopy(writer, path, total, sayWriting);
   } catch {
     return null;
   }
@@ -230,7 +313,7 @@ export function serveWrites(port: MessagePort): void {
         path = order.path;
         completeAs = order.completeAs;
         file = await SyncFile.open(path);
-        copy = await copyFor(order.copyTo, path, () => answer({ kind: 'writing' }));
+        copy = await copyFor(order.copyTo, path, order.total, () => answer({ kind: 'writing' }));
         answer({ kind: 'opened', copying: copy !== null });
         break;
       case 'bytes': {
