@@ -50,39 +50,18 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
  * this size; enough of them that reading goes on while some are written.
  */
 const BUFFER_BYTES = MiB;
-const BUFFERS = 4;
+const BUFFERS = 8;
 /**
- * Progress goes to the page after this much more or this long, not after
- * every piece; what came last before a pause of the body follows this long
+ * Progress goes to the page once a frame at most, not after every piece
+ * (a fast body brings a thousand of them a second, each of which the page
+ * would handle); what came last before a pause of the body follows a frame
  * after it.
  */
-const REPORT_BYTES = 256 * 1024;
-const REPORT_MS = 50;
-/** See `letCollectorRun`. */
-const COLLECT_EVERY_BYTES = 8 * MiB;
-const COLLECTOR_NUDGE_BYTES = 64 * MiB;
+const REPORT_MS = 16;
 const controller = new AbortController();
 
 function report(message: DownloadReport): void {
   scope.postMessage(message);
-}
-
-/**
- * The browser hands every piece of a body to the stream in a fresh buffer of
- * its own, which only a full garbage collection frees, and the engine starts
- * one only once such buffers add up to tens of MiB: a 200 MiB download would
- * hold that much garbage at any time. A large buffer that is allocated and
- * dropped counts towards that sum at once and costs no memory (its pages are
- * never touched), so the collection comes every few MiB instead.
- */
-function letCollectorRun(): void {
-  try {
-    // Through Reflect: a plain `new ArrayBuffer` whose result goes unused is
-    // dead code to a minifier.
-    Reflect.construct(ArrayBuffer, [COLLECTOR_NUDGE_BYTES]);
-  } catch {
-    // No room for the address range: the collector keeps its own pace.
-  }
 }
 
 class StorageFailure extends Error {}
@@ -97,12 +76,8 @@ class Progress {
   add(bytes: number): void {
     this.received += bytes;
     const since = performance.now() - this.toldAt;
-    if (this.received - this.told >= REPORT_BYTES || since >= REPORT_MS) this.tell();
+    if (since >= REPORT_MS) this.tell();
     else this.later ??= setTimeout(() => this.tell(), REPORT_MS - since);
-  }
-
-  get bytes(): number {
-    return this.received;
   }
 
   /** Tells what has not been told yet, now. */
@@ -236,7 +211,6 @@ async function download({
   try {
     let buffer = await writing.buffer();
     let filled = 0;
-    let collectedAt = 0;
     for (;;) {
       let piece: ReadableStreamReadResult<Uint8Array<ArrayBuffer>>;
       try {
@@ -254,10 +228,6 @@ async function download({
         writing.write(buffer, filled);
         filled = 0;
         buffer = await writing.buffer();
-      }
-      if (progress.bytes - collectedAt >= COLLECT_EVERY_BYTES) {
-        collectedAt = progress.bytes;
-        letCollectorRun();
       }
     }
     if (filled > 0) writing.write(buffer, filled);
