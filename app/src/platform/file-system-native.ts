@@ -117,6 +117,9 @@ export class NativeFileSystem implements FileSystem {
     }
   }
 
+  /** Nothing to ready: the transfer plugin starts at once. */
+  async prepareDownloads(): Promise<void> {}
+
   /** Gives the downloaded file its own name; one that cannot be renamed is deleted. */
   private async complete(path: string, completeAs: string): Promise<void> {
     try {

@@ -81,10 +81,10 @@ function isStorageError(error: unknown): boolean {
  */
 export class WebFileSystem implements FileSystem {
   /**
-   * The workers the next download runs in, started once the one before has
-   * ended (not beside it, which would only add to the memory it takes): a
-   * worker takes tens of milliseconds to come up, which a download would
-   * otherwise wait for.
+   * The workers the next download runs in, started ahead (when a screen says
+   * one is likely, and once the one before has ended, not beside it, which
+   * would only add to the memory it takes): a worker takes tens of
+   * milliseconds to come up, which a download would otherwise wait for.
    */
   private nextWorkers: DownloadWorkers | null = null;
   /** Set once a worker said it cannot write files: downloads stay in the page. */
@@ -128,13 +128,15 @@ export class WebFileSystem implements FileSystem {
     const done = downloadInWorkers(workers, url, path, options, () => {
       this.workersCannotWrite = true;
     });
-    const prepareNext = () => {
-      if (this.nextWorkers === null && !this.workersCannotWrite && typeof Worker === 'function') {
-        this.nextWorkers = new DownloadWorkers();
-      }
-    };
+    const prepareNext = () => void this.prepareDownloads();
     done.then(prepareNext, prepareNext);
     return done;
+  }
+
+  async prepareDownloads(): Promise<void> {
+    if (this.nextWorkers === null && !this.workersCannotWrite && typeof Worker === 'function') {
+      this.nextWorkers = new DownloadWorkers();
+    }
   }
 }
 

@@ -56,6 +56,11 @@ export interface FileSystem {
    * `path` (nor anything new in `copyTo`).
    */
   download(url: string, path: string, options?: DownloadOptions): Promise<DownloadResult>;
+  /**
+   * Readies what a download soon to come needs, so that it starts at once
+   * (in a browser, the workers it runs in); a download works as well without.
+   */
+  prepareDownloads(): Promise<void>;
 }
 
 /** `name` inside `directory`. */

@@ -17,7 +17,7 @@ export function lazyFacility<T extends AsyncMethods<T>>(load: () => Promise<T>):
       loaded = null;
       throw error;
     }));
-  return new Proxy({} as T, {
+  const proxy = new Proxy({} as T, {
     get: (_target, name) => {
       // Not a method: so that the facility is no thenable and prints as an object.
       if (typeof name !== 'string' || name === 'then' || name === 'toJSON') return undefined;
@@ -27,4 +27,19 @@ export function lazyFacility<T extends AsyncMethods<T>>(load: () => Promise<T>):
         );
     },
   });
+  loaders.set(proxy, facility);
+  return proxy;
+}
+
+const loaders = new WeakMap<object, () => Promise<unknown>>();
+
+/**
+ * Loads the code of a facility made by `lazyFacility` ahead of its first call,
+ * for a screen that is likely to call it soon; a failure is met again at that
+ * call. Does nothing for any other object.
+ */
+export function preloadFacility(facility: object): void {
+  void loaders
+    .get(facility)?.()
+    .catch(() => undefined);
 }

@@ -22,6 +22,7 @@ import { invalidateJobs, mixcutRepoProvider } from '../../core/mixcut-repo';
 import type { MixJob } from '../../core/models';
 import { paths } from '../../paths';
 import { NoAlbumAccess } from '../../platform/gallery-failure';
+import { preloadFacility } from '../../platform/lazy-facility';
 import { platformProvider } from '../../platform/platform';
 import { BackButton } from '../../shared/back-button';
 import { BottomAction } from '../../shared/bottom-action';
@@ -128,6 +129,15 @@ export function JobDetailPage({ id, fresh }: JobDetailPageProps) {
     if (shownJob.current?.terminal) return;
     void load();
   }, POLL_MS);
+  const hasVideo = job?.videoUrl != null;
+  useEffect(() => {
+    // A finished video is often saved or shared from here: what that takes
+    // is readied while it is on display, so that a tap starts at once.
+    if (!hasVideo) return;
+    videoFiles.prepare();
+    preloadFacility(platform.gallery);
+    preloadFacility(platform.shareSheet);
+  }, [hasVideo, videoFiles, platform]);
 
   const showDownloaded = (fraction: number) => {
     if (isShown()) downloaded.set(quantized(fraction));

@@ -33,6 +33,11 @@ export class JobVideoFiles {
 
   constructor(private readonly files: FileSystem) {}
 
+  /** Readies a download soon to come (one may well follow when a finished video is on display). */
+  prepare(): void {
+    void this.files.prepareDownloads().catch(() => undefined);
+  }
+
   /** The local file of job `jobId`'s video at `url`, downloading it unless it is already there. */
   async fileFor(jobId: number, url: string, onProgress?: FractionListener): Promise<string> {
     return (await this.follow(jobId, url, null, onProgress)).path;

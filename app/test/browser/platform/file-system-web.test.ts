@@ -283,6 +283,37 @@ describe.each([
   });
 });
 
+describe('download readied ahead', () => {
+  it('runs in the workers readied for it, starting none while it runs', async () => {
+    const started: Worker[] = [];
+    vi.stubGlobal(
+      'Worker',
+      class extends BrowserWorker {
+        constructor(...args: ConstructorParameters<typeof Worker>) {
+          super(...args);
+          started.push(this);
+        }
+      },
+    );
+    onTestFinished(() => void vi.unstubAllGlobals());
+    // A file system of its own: no earlier download has readied workers for it.
+    const readied = createFileSystem(false);
+    const path = await freshPath();
+    await answerMedia();
+
+    await readied.prepareDownloads();
+    expect(started).toHaveLength(2);
+    const startedWhileRunning: number[] = [];
+    await readied.download(url(), path, {
+      onProgress: () => startedWhileRunning.push(started.length),
+    });
+
+    expect(startedWhileRunning.length).toBeGreaterThan(0);
+    expect(new Set(startedWhileRunning)).toEqual(new Set([2]));
+    expect(await (await opfsFile(path)).text()).toBe(BODY);
+  });
+});
+
 describe('download with a copy', () => {
   const copyFailures = [
     {

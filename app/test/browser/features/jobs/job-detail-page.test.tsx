@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Gallery } from '../../../../src/platform/gallery';
 import clipUrl from '../../../fixtures/shop-clip.mp4?url';
-import { joinPath } from '../../../../src/platform/file-system';
+import { createFileSystem, joinPath } from '../../../../src/platform/file-system';
 import { opfsFile } from '../../../../src/platform/opfs';
 import type { ShareFile, ShareSheet } from '../../../../src/platform/share-sheet';
 import { CANNOT_SHARE_FILES } from '../../../../src/platform/share-sheet-web';
@@ -586,6 +586,27 @@ describe('JobDetailPage with the finished video', () => {
     expect(bar.element().closest('.vk-bottom-action')).not.toBeNull();
     await expectToast('已保存到相册「Velkar」');
     expect(bar.elements()).toHaveLength(0);
+  });
+});
+
+describe('JobDetailPage readying a download', () => {
+  it.each([
+    { name: 'while a finished video is on display', status: 'succeeded', readied: true },
+    { name: 'not while the job runs', status: 'running', readied: false },
+  ])('readies one $name', async ({ status, readied }) => {
+    const id = freshId();
+    await answerJob(id, status === 'succeeded' ? succeeded(id) : job(id, status, { progress: 40 }));
+    const prepareDownloads = vi.fn(async () => undefined);
+    const fileSystem = new Proxy(createFileSystem(false), {
+      get: (files, name, receiver) =>
+        name === 'prepareDownloads' ? prepareDownloads : Reflect.get(files, name, receiver),
+    });
+    const { screen } = await openJob(id, { platform: { fileSystem } });
+
+    const shown = screen.getByRole('button', { name: readied ? '保存相册' : '取消任务' });
+    await expect.element(shown).toBeVisible();
+    if (readied) await expect.poll(() => prepareDownloads.mock.calls.length).toBe(1);
+    else expect(prepareDownloads).not.toHaveBeenCalled();
   });
 });
 
