@@ -1,5 +1,6 @@
 // The resident memory of the browser a benchmark runs: every Chromium process
-// below this Node process, summed, read from /proc.
+// below the benchmark's Node process, summed, read from /proc.
+import { fork } from 'node:child_process';
 import { readdir, readFile } from 'node:fs/promises';
 
 /** Every process below `root`. @param {number} root */
@@ -29,11 +30,11 @@ async function descendants(root) {
   return found;
 }
 
-/** Processes of the browser, by name, among this process's descendants. */
-export async function chromiumPids() {
+/** Processes of the browser, by name, among the descendants of `root` (this process). */
+export async function chromiumPids(root = process.pid) {
   /** @type {number[]} */
   const pids = [];
-  for (const pid of await descendants(process.pid)) {
+  for (const pid of await descendants(root)) {
     try {
       const status = await readFile(`/proc/${pid}/status`, 'utf8');
       if (/^Name:\s*chrom/im.test(status)) pids.push(pid);
@@ -83,30 +84,30 @@ export async function untilMemoryStill({
 
 /**
  * Samples the browser's summed resident memory every `everyMs` until stopped;
- * `stop` answers with the figure at the start and the highest one seen.
- * The process list is read again once a second.
+ * `stop` answers with the figure at the start and the highest one seen. The
+ * sampling runs in a process of its own (memory-sampler.js): reading /proc
+ * here would take turns on the event loop and the thread pool with the local
+ * service a benchmark runs in this process, and so slow down the very
+ * download being measured.
  */
 export async function sampleBrowserMemory(everyMs = 50) {
-  let pids = await chromiumPids();
-  const baseline = await rssBytes(pids);
-  let peak = baseline;
-  let stopped = false;
-  const done = (async () => {
-    let listedAt = Date.now();
-    while (!stopped) {
-      await new Promise((resolve) => setTimeout(resolve, everyMs));
-      if (Date.now() - listedAt >= 1000) {
-        pids = await chromiumPids();
-        listedAt = Date.now();
-      }
-      peak = Math.max(peak, await rssBytes(pids));
-    }
-  })();
+  const sampler = fork(new URL('./memory-sampler.js', import.meta.url).pathname, [
+    String(process.pid),
+    String(everyMs),
+  ]);
+  /** @returns {Promise<any>} */
+  const heard = () =>
+    new Promise((resolve, reject) => {
+      sampler.once('message', resolve);
+      sampler.once('error', reject);
+    });
+  await heard();
   return {
+    /** @returns {Promise<{ baseline: number; peak: number }>} */
     async stop() {
-      stopped = true;
-      await done;
-      return { baseline, peak: Math.max(peak, await rssBytes(await chromiumPids())) };
+      const figures = heard();
+      sampler.send('stop');
+      return figures;
     },
   };
 }
