@@ -24,7 +24,7 @@
 /* global window, document, Worker -- used inside the page */
 import { spawn } from 'node:child_process';
 import { createReadStream } from 'node:fs';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { cp, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
@@ -109,8 +109,32 @@ async function withMemory(cdp, work) {
   return [result, peak - baseline];
 }
 
+/**
+ * The anchor's worker: fetches the URL it is sent, reads the body into one
+ * buffer over and over, and answers the milliseconds that took.
+ */
+const BARE_WORKER = `onmessage = async ({ data }) => {
+  const started = performance.now();
+  const reader = (await fetch(data, { cache: 'no-store' })).body.getReader({ mode: 'byob' });
+  let buffer = new ArrayBuffer(1 << 20);
+  for (;;) {
+    const { done, value } = await reader.read(new Uint8Array(buffer));
+    if (done) break;
+    buffer = value.buffer;
+  }
+  postMessage(performance.now() - started);
+};
+`;
+
 const work = await mkdtemp(join(tmpdir(), 'velkar-download-bench-'));
-const service = await startService({ appDir: APP_DIR, testControl: true });
+// The built app with the anchor's worker beside it, so that the worker comes
+// from the app's own origin, as the app's security policy wants of workers.
+// (Not through a Playwright route: while one is set, every request of the
+// browser is intercepted, and bodies came at a third of their speed.)
+const appDir = join(work, 'app');
+await cp(APP_DIR, appDir, { recursive: true });
+await writeFile(join(appDir, 'bench-bare-fetch-worker.js'), BARE_WORKER);
+const service = await startService({ appDir, testControl: true });
 // A profile on disk: an incognito one keeps the origin-private file system in memory.
 const context = await openBrowser(join(work, 'profile'));
 try {
@@ -285,25 +309,7 @@ try {
     await leaveJob();
     return [...result, writer];
   };
-  // The anchor's worker script, served from the app's own origin as the
-  // app's security policy wants of workers.
   const bareWorker = `${service.origin}/bench-bare-fetch-worker.js`;
-  await context.route(bareWorker, (route) =>
-    route.fulfill({
-      contentType: 'text/javascript',
-      body: `onmessage = async ({ data }) => {
-        const started = performance.now();
-        const reader = (await fetch(data, { cache: 'no-store' })).body.getReader({ mode: 'byob' });
-        let buffer = new ArrayBuffer(1 << 20);
-        for (;;) {
-          const { done, value } = await reader.read(new Uint8Array(buffer));
-          if (done) break;
-          buffer = value.buffer;
-        }
-        postMessage(performance.now() - started);
-      };`,
-    }),
-  );
   const bareTurn = () =>
     withMemory(cdp, () =>
       page.evaluate(
