@@ -1,6 +1,8 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import pkg from './package.json' with { type: 'json' };
+import { appCodeAhead } from './vite-app-code-ahead.js';
 import { earlyLookup } from './vite-early-lookup.js';
 import { elementsOnDemand } from './vite-elements-on-demand.js';
 import { precompress } from './vite-precompress.js';
@@ -14,6 +16,8 @@ export default defineConfig({
   plugins: [
     react(),
     earlyLookup(),
+    // The app's code, which the start-up entry imports once the session's request is out.
+    appCodeAhead(fileURLToPath(new URL('./src/app-start.tsx', import.meta.url))),
     elementsOnDemand(),
     checkBuildSettings(),
     securityPolicy(),

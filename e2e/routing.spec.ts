@@ -124,6 +124,29 @@ test('a start with stored tokens asks for the session first, then for the create
   expect(asked).toEqual(['session', 'create code']);
 });
 
+test('a start with stored tokens sends the session’s request while the app’s own code is still on its way', async ({
+  page,
+}) => {
+  await logInAsDemo(page);
+  const held: string[] = [];
+  let release = () => undefined as void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/app-start-[^/]+\.js$/, async (route) => {
+    held.push(route.request().url());
+    await released;
+    await route.continue();
+  });
+  const sessionAsked = page.waitForRequest(/\/api\/v1\/auth\/me$/);
+  await page.reload({ waitUntil: 'commit' });
+  await sessionAsked;
+  // Asked for, and not yet here: nothing of React, Ionic or the screens has run.
+  expect(held.length).toBeGreaterThan(0);
+  await expect(page.locator('#root')).toBeEmpty();
+  release();
+  await expect(screenTitle(page, '今天想讲什么？')).toBeVisible();
+  await expect(tab(page, '创作')).toHaveAttribute('aria-selected', 'true');
+});
+
 test('the create tab draws whole before the advertising-law code arrives, and its hint follows once it does', async ({
   page,
 }) => {

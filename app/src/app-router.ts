@@ -85,6 +85,15 @@ export class AppRouter {
     return redirectFor(this.session.getState().status, path);
   }
 
+  /**
+   * Applies the redirect to the browser's location itself, while no router
+   * reads it yet (before the app is drawn).
+   */
+  redirectLocation(): void {
+    const target = this.redirect(location.pathname);
+    if (target !== null) history.replaceState(history.state, '', target);
+  }
+
   /** The current session status, for views that follow `refresh`. */
   status = (): SessionStatus => this.session.getState().status;
 

@@ -9,14 +9,31 @@ export function newDeviceId(random: RandomSource): string {
   return `vk-app-${hex}`;
 }
 
+/** An empty stored id counts as none. */
+function usable(stored: string | null): stored is string {
+  return stored !== null && stored !== '';
+}
+
 /** The stored device id, made and stored first when there is none (or an empty one). */
 export async function loadDeviceId(
   preferences: PreferenceStore,
   random: RandomSource,
 ): Promise<string> {
   const stored = await preferences.get(DEVICE_ID_KEY);
-  if (stored !== null && stored !== '') return stored;
+  if (usable(stored)) return stored;
   const made = newDeviceId(random);
   await preferences.set(DEVICE_ID_KEY, made);
   return made;
+}
+
+/**
+ * Whether a device id is stored already: not before the first start, which
+ * stores one. A store that cannot tell may hold one.
+ */
+export async function hasStoredDeviceId(preferences: PreferenceStore): Promise<boolean> {
+  try {
+    return usable(await preferences.get(DEVICE_ID_KEY));
+  } catch {
+    return true;
+  }
 }

@@ -4,7 +4,7 @@ import { AppPrefsState } from '../../../src/core/app-prefs';
 import { downloadHost, serviceBaseUrl } from '../../../src/core/app-config';
 import { AppContainer } from '../../../src/core/container';
 import { apiClientProvider } from '../../../src/core/api-client';
-import { newDeviceId } from '../../../src/core/device-id';
+import { DEVICE_ID_KEY, hasStoredDeviceId, newDeviceId } from '../../../src/core/device-id';
 import { FormatError } from '../../../src/core/json-value';
 import { isOtherDeviceRefusal, SessionState, UserMe } from '../../../src/core/session';
 
@@ -98,6 +98,26 @@ describe('start-up pieces', () => {
     const bytes = Uint8Array.from([0, 1, 15, 16, 171, 255, ...Array(10).fill(9)]);
 
     expect(newDeviceId({ bytes: () => bytes })).toBe('vk-app-00010f10abff09090909090909090909');
+  });
+
+  it.each([
+    { name: 'none stored: a first start', stored: null, expected: false },
+    { name: 'an empty one, which the client replaces', stored: '', expected: false },
+    { name: 'one stored', stored: 'vk-app-0123', expected: true },
+    { name: 'a store that cannot be read', stored: new Error('locked'), expected: true },
+  ])('a device id counts as stored before this start: $name', async ({ stored, expected }) => {
+    const asked: string[] = [];
+    const preferences = {
+      get: async (key: string) => {
+        asked.push(key);
+        if (stored instanceof Error) throw stored;
+        return stored;
+      },
+      set: async () => undefined,
+      remove: async () => undefined,
+    };
+    expect(await hasStoredDeviceId(preferences)).toBe(expected);
+    expect(asked).toEqual([DEVICE_ID_KEY]);
   });
 
   it.each([
