@@ -62,12 +62,17 @@ const MiB = 1024 * 1024;
  * last one is still to be copied when the body has ended, so they are short;
  * the first few are shorter still, so that the writer sets to work early, and
  * where the length of the body is known the last few too (down to the
- * shortest, under which a write's own cost would count). A few may wait for
- * the writer while the body keeps coming.
+ * shortest, under which a write's own cost would count).
  */
 const SEGMENT_BYTES = 16 * MiB;
 const SHORTEST_SEGMENT_BYTES = 2 * MiB;
-const WAITING_BYTES = 3 * SEGMENT_BYTES;
+/**
+ * How far the copy's writer, slower than a fast network, may fall behind,
+ * in segments on disk waiting for it. The body is not held up before that:
+ * a body not read at once is kept in memory by the browser (some 60 MiB of
+ * it within a fraction of a second), where a segment file costs none.
+ */
+const WAITING_BYTES = 256 * MiB;
 /** How often a wait for the copy's writer says so. */
 const WRITING_REPORT_MS = 1000;
 
@@ -155,7 +160,7 @@ interface Segment {
 /**
  * The copy, filled by way of segment files next to the download: each full
  * one is handed to the copy's writer as a stored file; the bytes wait only
- * while several are still waiting for the writer. A segment's file, once
+ * while many are still waiting for the writer. A segment's file, once
  * written there, takes a later segment: it is written over (the browser
  * writes into pages it holds already, and none are freed), and deleted only
  * when the copy ends. Each segment's file is opened while the one before
