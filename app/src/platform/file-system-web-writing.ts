@@ -180,6 +180,8 @@ class SegmentedCopy {
   /** Segments handed to the writer and not yet written, oldest first. */
   private readonly waiting: Array<{ written: Promise<void>; bytes: number }> = [];
   private waitingBytes = 0;
+  /** Settles once the last sealed segment has been handed to the writer. */
+  private handedOver: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly writer: WritableStreamDefaultWriter<Blob>,
@@ -259,15 +261,24 @@ class SegmentedCopy {
     if (segment === null) return;
     this.segment = null;
     segment.file.close();
-    const stored = await segment.file.stored();
-    const written = this.writer.write(stored).then(async () => {
-      if (this.ending) await opfsDelete(segment.path);
-      else this.free.push(segment.path);
-    });
+    // Handed to the writer once the browser has answered with the stored file
+    // (and after the segment before), while the body's next bytes are written:
+    // a round trip to the browser holds up no write.
+    const stored = segment.file.stored();
+    const handed = this.handedOver
+      .then(() => stored)
+      .then((blob) => ({ written: this.writer.write(blob) }));
+    this.handedOver = handed.catch(() => undefined);
+    const written = handed
+      .then((write) => write.written)
+      .then(async () => {
+        if (this.ending) await opfsDelete(segment.path);
+        else this.free.push(segment.path);
+      });
     // Its failure is taken up when it is waited for, or by finish.
     written.catch(() => undefined);
-    this.waiting.push({ written, bytes: stored.size });
-    this.waitingBytes += stored.size;
+    this.waiting.push({ written, bytes: segment.file.length });
+    this.waitingBytes += segment.file.length;
     while (this.waitingBytes > WAITING_BYTES) {
       const oldest = this.waiting.shift() as (typeof this.waiting)[number];
       this.waitingBytes -= oldest.bytes;
