@@ -1,18 +1,25 @@
 /// <reference lib="webworker" />
 /*
- * A download in two workers, where the browser lets workers write
- * origin-private files synchronously. Each runs this script and takes its
- * part from its first order:
+ * A download in workers, where the browser lets workers write origin-private
+ * files synchronously. Each runs this script and takes its part from its
+ * first order:
  * - the reading side fetches the body and reads it straight into a few large
  *   buffers, each handed over to the writing side once full (moved, not
  *   copied) and taken back once written;
- * - the writing side (see file-system-web-writing) writes them to disk.
+ * - the writing side (see file-system-web-writing) writes them to disk, and
+ *   where the body goes into a picked file too, a copy's side in a third
+ *   worker writes them there.
  * So the thread that reads the body never waits for the disk. The page owns
  * the time limits and cancellation; it tells the reading side to stop and
  * waits for its answer, by which time no file is left.
  */
 import { announcedLength, fetchForDownload } from './download-request';
-import { serveWrites, type WriteOrder, type WriteReport } from './file-system-web-writing';
+import {
+  serveCopyWrites,
+  serveFileWrites,
+  type WriteOrder,
+  type WriteReport,
+} from './file-system-web-writing';
 
 export type DownloadOrder =
   /** To the reading side; `writes` is its port to the writing side. */
@@ -23,9 +30,13 @@ export type DownloadOrder =
       completeAs?: string;
       copyTo?: FileSystemFileHandle;
       writes: MessagePort;
+      /** Its port from the copy's side, with `copyTo`. */
+      copied?: MessagePort;
     }
-  /** To the writing side. */
-  | { kind: 'write'; reads: MessagePort }
+  /** To the writing side; `copies` is its port to the copy's side, if any. */
+  | { kind: 'write'; reads: MessagePort; copies?: MessagePort }
+  /** To the copy's side: `from` the writing side, `reads` to the reading side. */
+  | { kind: 'copy'; from: MessagePort; reads: MessagePort }
   | { kind: 'stop' };
 
 export type DownloadReport =
@@ -96,17 +107,29 @@ class Progress {
   }
 }
 
-/** The reading side's end of the port to the writing side, and the buffers going round. */
+/**
+ * The reading side's end of the ports to the writing side (and the copy's
+ * side), and the buffers going round.
+ */
 class WritingSide {
   private readonly spare: ArrayBuffer[] = [];
   private copying: boolean | null = null;
-  private ended: 'finished' | 'abandoned' | null = null;
+  /** How many sides have finished, or abandoned, so far. */
+  private finished = 0;
+  private abandoned = 0;
+  private readonly sides: number;
   private broken = false;
   private readonly waiting = new Set<() => void>();
 
-  constructor(private readonly port: MessagePort) {
+  constructor(
+    private readonly port: MessagePort,
+    copied: MessagePort | undefined,
+  ) {
     for (let i = 0; i < BUFFERS; i++) this.spare.push(new ArrayBuffer(BUFFER_BYTES));
-    port.onmessage = ({ data }: MessageEvent<WriteReport>) => this.heard(data);
+    this.sides = copied ? 2 : 1;
+    for (const from of copied ? [port, copied] : [port]) {
+      from.onmessage = ({ data }: MessageEvent<WriteReport>) => this.heard(data);
+    }
   }
 
   /** Asks for the file (and the copy) to be made; the answer comes while the first bytes are read. */
@@ -130,14 +153,14 @@ class WritingSide {
   async finish(): Promise<boolean> {
     await this.until(() => this.copying !== null);
     this.order({ kind: 'finish' });
-    await this.until(() => this.ended === 'finished');
+    await this.until(() => this.finished === this.sides);
     return this.copying === true;
   }
 
   /** Drops the copy's writes and the file, whatever was written. */
   async abandon(): Promise<void> {
     this.order({ kind: 'abandon' });
-    await this.until(() => this.ended === 'abandoned', false);
+    await this.until(() => this.abandoned === this.sides, false);
   }
 
   private order(order: WriteOrder, transfer: Transferable[] = []): void {
@@ -153,8 +176,10 @@ class WritingSide {
         this.spare.push(message.buffer);
         break;
       case 'finished':
+        this.finished += 1;
+        break;
       case 'abandoned':
-        this.ended = message.kind;
+        this.abandoned += 1;
         break;
       case 'broken':
         this.broken = true;
@@ -187,6 +212,7 @@ async function download({
   completeAs,
   copyTo,
   writes,
+  copied,
 }: Extract<DownloadOrder, { kind: 'start' }>): Promise<void> {
   let response: Response;
   try {
@@ -203,7 +229,7 @@ async function download({
   const total = announcedLength(response.headers);
   report({ kind: 'headers', total });
   // The file is made only for a body that comes: a refusal leaves nothing to clear away.
-  const writing = new WritingSide(writes);
+  const writing = new WritingSide(writes, copied);
   writing.open({ path, completeAs, copyTo, total });
   let broken: 'network' | 'storage' | null = null;
   const reader = response.body.getReader({ mode: 'byob' });
@@ -248,7 +274,8 @@ async function download({
 scope.onmessage = (event: MessageEvent<DownloadOrder>) => {
   const order = event.data;
   if (order.kind === 'stop') controller.abort();
-  else if (order.kind === 'write') serveWrites(order.reads);
+  else if (order.kind === 'write') serveFileWrites(order.reads, order.copies ?? null);
+  else if (order.kind === 'copy') serveCopyWrites(order.from, order.reads);
   else if (!('createSyncAccessHandle' in FileSystemFileHandle.prototype))
     report({ kind: 'unsupported' });
   else void download(order);

@@ -1,23 +1,28 @@
 /// <reference lib="webworker" />
 /*
- * The writing side of a download in workers: it takes full buffers of the
- * body from the reading side over a port, writes each straight into the
- * origin-private file through a synchronous handle and hands the buffer back,
- * so that writing to disk never holds up the reading of the body.
+ * The writing sides of a download in workers. The file's side takes full
+ * buffers of the body from the reading side over a port, writes each
+ * straight into the origin-private file through a synchronous handle and
+ * hands the buffer back, so that writing to disk never holds up the reading
+ * of the body.
  * A second file outside the app's files (the one a user picked in a save
  * dialog) can get the same bytes. The browser writes such a file only through
  * its asynchronous writer, which is slow with bytes from memory and holds
  * tens of MiB of them on the way, but copies a stored file disk to disk: so
  * the bytes also go into short segment files, each handed to that writer once
- * full (see `SegmentedCopy`).
+ * full (see `SegmentedCopy`). Those are written by a copy's side in a worker
+ * of its own, to which the file's side passes each buffer once written, and
+ * which hands it back to the reading side: each buffer is written twice, but
+ * neither thread writes twice as much.
  */
 import { opfsDelete, opfsFileHandle, opfsMoveFile } from './opfs';
 
-/** What the reading side asks, in order. */
+/** What the reading side asks of the file's side, in order. */
 export type WriteOrder =
   /**
-   * Make the file (and open the copy, if any); answered by `opened`. Once
-   * complete, the file moves to `completeAs`, if given.
+   * Make the file (and have the copy opened, if any); answered by `opened`
+   * (from the copy's side, where there is one). Once complete, the file moves
+   * to `completeAs`, if given.
    */
   | {
       kind: 'open';
@@ -27,13 +32,28 @@ export type WriteOrder =
       /** The body's length, or -1 when it is not known. */
       total: number;
     }
-  /** The next `length` bytes of the body; the buffer comes back with `free`. */
+  /** The next `length` bytes of the body; the buffer comes back with `free` (from the copy's side). */
   | { kind: 'bytes'; buffer: ArrayBuffer; length: number }
-  /** The body has ended: complete the file (and move it) and the copy; answered by `finished`. */
+  /**
+   * The body has ended: complete the file (and move it) and the copy;
+   * answered by `finished` from each side.
+   */
   | { kind: 'finish' }
-  /** Drop the copy's writes and the file; answered by `abandoned`. */
+  /** Drop the copy's writes and the file; answered by `abandoned` from each side. */
   | { kind: 'abandon' };
 
+/** What the file's side passes on to the copy's side, in order. */
+type CopyOrder =
+  | {
+      kind: 'open';
+      copyTo: FileSystemFileHandle | undefined;
+      /** The download's file, next to which the segment files go. */
+      segmentsAt: string;
+      total: number;
+    }
+  | Exclude<WriteOrder, { kind: 'open' }>;
+
+/** What either side tells the reading side. */
 export type WriteReport =
   /** `copying` when the copy could be opened from here. */
   | { kind: 'opened'; copying: boolean }
@@ -313,32 +333,59 @@ async function copyFor(
   }
 }
 
-/** Writes what the reading side sends over `port`, one order after the other. */
-export function serveWrites(port: MessagePort): void {
+/**
+ * Carries out the orders that come over `port` one after the other; a failed
+ * one is told as `broken`, after which only the clean-up is carried out.
+ */
+function serve<T extends { kind: string }>(
+  port: MessagePort,
+  answer: (report: WriteReport) => void,
+  carryOut: (order: T) => Promise<void>,
+): void {
+  let broken = false;
+  let queue = Promise.resolve();
+  port.onmessage = ({ data: order }: MessageEvent<T>) => {
+    queue = queue.then(async () => {
+      if (broken && order.kind !== 'abandon') return;
+      try {
+        await carryOut(order);
+      } catch {
+        broken = true;
+        answer({ kind: 'broken' });
+      }
+    });
+  };
+}
+
+/**
+ * The file's side: writes what the reading side sends over `reads`, and
+ * passes each buffer on over `copies` to the copy's side, where there is one
+ * (else back to the reading side).
+ */
+export function serveFileWrites(reads: MessagePort, copies: MessagePort | null): void {
   const answer = (report: WriteReport, transfer: Transferable[] = []) =>
-    port.postMessage(report, transfer);
+    reads.postMessage(report, transfer);
+  const passOn = (order: CopyOrder, transfer: Transferable[] = []) =>
+    copies?.postMessage(order, transfer);
   let path = '';
   let completeAs: string | undefined;
   let file: SyncFile | null = null;
-  let copy: SegmentedCopy | null = null;
-  let broken = false;
 
-  const carryOut = async (order: WriteOrder): Promise<void> => {
+  serve<WriteOrder>(reads, answer, async (order) => {
     switch (order.kind) {
       case 'open':
         path = order.path;
         completeAs = order.completeAs;
         file = await SyncFile.open(path);
-        copy = await copyFor(order.copyTo, path, order.total, () => answer({ kind: 'writing' }));
-        answer({ kind: 'opened', copying: copy !== null });
+        if (copies)
+          passOn({ kind: 'open', copyTo: order.copyTo, segmentsAt: path, total: order.total });
+        else answer({ kind: 'opened', copying: false });
         break;
-      case 'bytes': {
-        const bytes = new Uint8Array(order.buffer, 0, order.length);
-        file?.append(bytes);
-        await copy?.append(bytes);
-        answer({ kind: 'free', buffer: order.buffer }, [order.buffer]);
+      case 'bytes':
+        file?.append(new Uint8Array(order.buffer, 0, order.length));
+        if (copies) passOn(order, [order.buffer]);
+        else answer({ kind: 'free', buffer: order.buffer }, [order.buffer]);
         break;
-      }
       case 'finish':
         // Closed without flush(): that would hold the end of the download
         // until every byte is on the disk, which takes a good share of the
@@ -347,13 +394,13 @@ export function serveWrites(port: MessagePort): void {
         // may still be at work.
         file?.close();
         if (completeAs !== undefined) await file?.moveTo(completeAs);
-        await copy?.finish();
-        file = null;
+        // The file stays known: should the copy fail yet, it goes too.
+        passOn(order);
         answer({ kind: 'finished' });
         break;
       case 'abandon':
+        passOn(order);
         try {
-          await copy?.abandon();
           file?.close();
           // Made or not, moved or not: whatever is there was made for this download.
           const made = file?.path ?? path;
@@ -365,19 +412,38 @@ export function serveWrites(port: MessagePort): void {
         answer({ kind: 'abandoned' });
         break;
     }
-  };
+  });
+}
 
-  let queue = Promise.resolve();
-  port.onmessage = ({ data: order }: MessageEvent<WriteOrder>) => {
-    queue = queue.then(async () => {
-      // After a failed write only the clean-up is carried out.
-      if (broken && order.kind !== 'abandon') return;
-      try {
-        await carryOut(order);
-      } catch {
-        broken = true;
-        answer({ kind: 'broken' });
-      }
-    });
-  };
+/**
+ * The copy's side: writes the buffers the file's side passes on over `from`
+ * into the copy by way of segments, and hands each back over `reads`.
+ */
+export function serveCopyWrites(from: MessagePort, reads: MessagePort): void {
+  const answer = (report: WriteReport, transfer: Transferable[] = []) =>
+    reads.postMessage(report, transfer);
+  let copy: SegmentedCopy | null = null;
+
+  serve<CopyOrder>(from, answer, async (order) => {
+    switch (order.kind) {
+      case 'open':
+        copy = await copyFor(order.copyTo, order.segmentsAt, order.total, () =>
+          answer({ kind: 'writing' }),
+        );
+        answer({ kind: 'opened', copying: copy !== null });
+        break;
+      case 'bytes':
+        await copy?.append(new Uint8Array(order.buffer, 0, order.length));
+        answer({ kind: 'free', buffer: order.buffer }, [order.buffer]);
+        break;
+      case 'finish':
+        await copy?.finish();
+        answer({ kind: 'finished' });
+        break;
+      case 'abandon':
+        await copy?.abandon().catch(() => undefined);
+        answer({ kind: 'abandoned' });
+        break;
+    }
+  });
 }

@@ -140,17 +140,25 @@ export class WebFileSystem implements FileSystem {
   }
 }
 
-/** The two workers of one download (see the worker), started before it is asked for. */
+/**
+ * The workers of one download (see the worker), started before it is asked
+ * for: the copy's side does nothing where there is no picked file to fill.
+ */
 class DownloadWorkers {
   readonly reading = DownloadWorkers.start();
   readonly writing = DownloadWorkers.start();
+  readonly copying = DownloadWorkers.start();
   /** Set once a script could not be run. */
   failed = false;
 
   constructor() {
-    for (const worker of [this.reading, this.writing]) {
+    for (const worker of this.all()) {
       worker.addEventListener('error', () => (this.failed = true), { once: true });
     }
+  }
+
+  all(): Worker[] {
+    return [this.reading, this.writing, this.copying];
   }
 
   private static start(): Worker {
@@ -158,8 +166,7 @@ class DownloadWorkers {
   }
 
   terminate(): void {
-    this.reading.terminate();
-    this.writing.terminate();
+    for (const worker of this.all()) worker.terminate();
   }
 }
 
@@ -254,16 +261,29 @@ function downloadInWorkers(
           break;
       }
     };
-    workers.reading.onerror = workers.writing.onerror = () => {
-      end();
-      reject(failure ?? new DownloadFailure('storage'));
-    };
+    for (const worker of workers.all()) {
+      worker.onerror = () => {
+        end();
+        reject(failure ?? new DownloadFailure('storage'));
+      };
+    }
     signal?.addEventListener('abort', onAbort);
     connectLimit.restart();
     const { port1: writes, port2: reads } = new MessageChannel();
-    const write: DownloadOrder = { kind: 'write', reads };
-    workers.writing.postMessage(write, [reads]);
-    order({ kind: 'start', url, path, completeAs, copyTo, writes }, [writes]);
+    if (copyTo) {
+      // Buffers go round from reading to writing to copying, and back to reading.
+      const { port1: copies, port2: from } = new MessageChannel();
+      const { port1: copied, port2: copyReads } = new MessageChannel();
+      const copy: DownloadOrder = { kind: 'copy', from, reads: copyReads };
+      workers.copying.postMessage(copy, [from, copyReads]);
+      const write: DownloadOrder = { kind: 'write', reads, copies };
+      workers.writing.postMessage(write, [reads, copies]);
+      order({ kind: 'start', url, path, completeAs, copyTo, writes, copied }, [writes, copied]);
+    } else {
+      const write: DownloadOrder = { kind: 'write', reads };
+      workers.writing.postMessage(write, [reads]);
+      order({ kind: 'start', url, path, completeAs, writes }, [writes]);
+    }
   });
 }
 
