@@ -13,6 +13,9 @@ test.describe('a video from the create tab', () => {
     context,
     service,
   }) => {
+    // A real render beside the other tests' work: on a busy eight-core
+    // machine the whole journey has taken close to a minute.
+    test.setTimeout(150_000);
     await seedReadyClip(service);
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
       origin: service.origin,
@@ -38,7 +41,7 @@ test.describe('a video from the create tab', () => {
           steps.add((await stepBar.getAttribute('aria-valuetext')) ?? '');
           return play.isVisible();
         },
-        { timeout: 45_000, intervals: [200] },
+        { timeout: 110_000, intervals: [200] },
       )
       .toBe(true);
     expect(steps.size).toBeGreaterThanOrEqual(3);
