@@ -42,18 +42,15 @@ test('a cold start without a token shows the splash, then the login screen', asy
 
 test('a reload keeps the login: the splash shows while the stored token is checked', async ({
   page,
-  service,
 }) => {
   await logInAsDemo(page);
-  await fetch(`${service.origin}/__test/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    // Long enough for the splash's own accessibility and layout checks to end before it goes.
-    body: JSON.stringify({ path: '/api/v1/auth/me', delayMs: 3000 }),
-  });
+  // The check is held until the splash has been seen (and its own accessibility and layout
+  // checks are through): a fixed delay could end before a busy machine has drawn it.
+  const release = await holdRequests(page, /\/api\/v1\/auth\/me$/);
   await page.reload();
   await expect(page).toHaveURL(/\/splash$/);
   await expect(page.getByRole('progressbar')).toBeVisible();
+  release();
   await expect(page).toHaveURL(/\/$/);
   await expect(tab(page, '创作')).toHaveAttribute('aria-selected', 'true');
 });
