@@ -25,7 +25,7 @@
 import { spawn } from 'node:child_process';
 import { createReadStream } from 'node:fs';
 import { cp, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { startService } from './bench-service.js';
@@ -355,7 +355,7 @@ try {
     seconds.bare.push(bare);
     growths.push(Math.max(saveGrowth, downloadGrowth));
     console.log(
-      `  round ${round}: whole save ${rate(save).toFixed(0)} MiB/s, download alone ${rate(download).toFixed(0)} MiB/s, ` +
+      `  round ${round} (load average ${loadavg()[0].toFixed(1)}): whole save ${rate(save).toFixed(0)} MiB/s, download alone ${rate(download).toFixed(0)} MiB/s, ` +
         `curl -o ${rate(curl).toFixed(0)} MiB/s, bare fetch in a worker ${rate(bare).toFixed(0)} MiB/s, ` +
         `the browser's file writer alone ${rate(writer).toFixed(0)} MiB/s; ` +
         `download / bare ${(bare / download).toFixed(2)}, save / download ${(download / save).toFixed(2)}; ` +

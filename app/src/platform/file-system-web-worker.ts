@@ -7,19 +7,14 @@
  *   buffers, each handed over to the writing side once full (moved, not
  *   copied) and taken back once written;
  * - the writing side (see file-system-web-writing) writes them to disk, and
- *   where the body goes into a picked file too, a copy's side in a third
- *   worker writes them there.
+ *   where the body goes into a picked file too, copies the complete file
+ *   there.
  * So the thread that reads the body never waits for the disk. The page owns
  * the time limits and cancellation; it tells the reading side to stop and
  * waits for its answer, by which time no file is left.
  */
 import { announcedLength, fetchForDownload } from './download-request';
-import {
-  serveCopyWrites,
-  serveFileWrites,
-  type WriteOrder,
-  type WriteReport,
-} from './file-system-web-writing';
+import { serveFileWrites, type WriteOrder, type WriteReport } from './file-system-web-writing';
 
 export type DownloadOrder =
   /** To the reading side; `writes` is its port to the writing side. */
@@ -30,13 +25,9 @@ export type DownloadOrder =
       completeAs?: string;
       copyTo?: FileSystemFileHandle;
       writes: MessagePort;
-      /** Its port from the copy's side, with `copyTo`. */
-      copied?: MessagePort;
     }
-  /** To the writing side; `copies` is its port to the copy's side, if any. */
-  | { kind: 'write'; reads: MessagePort; copies?: MessagePort }
-  /** To the copy's side: `from` the writing side, `reads` to the reading side. */
-  | { kind: 'copy'; from: MessagePort; reads: MessagePort }
+  /** To the writing side. */
+  | { kind: 'write'; reads: MessagePort }
   | { kind: 'stop' };
 
 export type DownloadReport =
@@ -45,7 +36,7 @@ export type DownloadReport =
   /** The reply's headers are in; `total` is the announced length or -1. */
   | { kind: 'headers'; total: number }
   | { kind: 'received'; bytes: number }
-  /** Still at work: the body waits for the copy's writer, which is no silence of the network. */
+  /** Still at work: the copy's writer is busy, which is no silence of the network. */
   | { kind: 'writing' }
   /** The download has failed or stopped; `failed` follows once its files are cleared away. */
   | { kind: 'clearing' }
@@ -107,29 +98,18 @@ class Progress {
   }
 }
 
-/**
- * The reading side's end of the ports to the writing side (and the copy's
- * side), and the buffers going round.
- */
+/** The reading side's end of the port to the writing side, and the buffers going round. */
 class WritingSide {
   private readonly spare: ArrayBuffer[] = [];
   private copying: boolean | null = null;
-  /** How many sides have finished, or abandoned, so far. */
-  private finished = 0;
-  private abandoned = 0;
-  private readonly sides: number;
+  private finished = false;
+  private abandoned = false;
   private broken = false;
   private readonly waiting = new Set<() => void>();
 
-  constructor(
-    private readonly port: MessagePort,
-    copied: MessagePort | undefined,
-  ) {
+  constructor(private readonly port: MessagePort) {
     for (let i = 0; i < BUFFERS; i++) this.spare.push(new ArrayBuffer(BUFFER_BYTES));
-    this.sides = copied ? 2 : 1;
-    for (const from of copied ? [port, copied] : [port]) {
-      from.onmessage = ({ data }: MessageEvent<WriteReport>) => this.heard(data);
-    }
+    port.onmessage = ({ data }: MessageEvent<WriteReport>) => this.heard(data);
   }
 
   /** Asks for the file (and the copy) to be made; the answer comes while the first bytes are read. */
@@ -153,14 +133,14 @@ class WritingSide {
   async finish(): Promise<boolean> {
     await this.until(() => this.copying !== null);
     this.order({ kind: 'finish' });
-    await this.until(() => this.finished === this.sides);
+    await this.until(() => this.finished);
     return this.copying === true;
   }
 
   /** Drops the copy's writes and the file, whatever was written. */
   async abandon(): Promise<void> {
     this.order({ kind: 'abandon' });
-    await this.until(() => this.abandoned === this.sides, false);
+    await this.until(() => this.abandoned, false);
   }
 
   private order(order: WriteOrder, transfer: Transferable[] = []): void {
@@ -176,10 +156,10 @@ class WritingSide {
         this.spare.push(message.buffer);
         break;
       case 'finished':
-        this.finished += 1;
+        this.finished = true;
         break;
       case 'abandoned':
-        this.abandoned += 1;
+        this.abandoned = true;
         break;
       case 'broken':
         this.broken = true;
@@ -212,7 +192,6 @@ async function download({
   completeAs,
   copyTo,
   writes,
-  copied,
 }: Extract<DownloadOrder, { kind: 'start' }>): Promise<void> {
   let response: Response;
   try {
@@ -229,8 +208,8 @@ async function download({
   const total = announcedLength(response.headers);
   report({ kind: 'headers', total });
   // The file is made only for a body that comes: a refusal leaves nothing to clear away.
-  const writing = new WritingSide(writes, copied);
-  writing.open({ path, completeAs, copyTo, total });
+  const writing = new WritingSide(writes);
+  writing.open({ path, completeAs, copyTo });
   let broken: 'network' | 'storage' | null = null;
   const reader = response.body.getReader({ mode: 'byob' });
   const progress = new Progress();
@@ -274,8 +253,7 @@ async function download({
 scope.onmessage = (event: MessageEvent<DownloadOrder>) => {
   const order = event.data;
   if (order.kind === 'stop') controller.abort();
-  else if (order.kind === 'write') serveFileWrites(order.reads, order.copies ?? null);
-  else if (order.kind === 'copy') serveCopyWrites(order.from, order.reads);
+  else if (order.kind === 'write') serveFileWrites(order.reads);
   else if (!('createSyncAccessHandle' in FileSystemFileHandle.prototype))
     report({ kind: 'unsupported' });
   else void download(order);

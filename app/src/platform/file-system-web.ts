@@ -140,14 +140,10 @@ export class WebFileSystem implements FileSystem {
   }
 }
 
-/**
- * The workers of one download (see the worker), started before it is asked
- * for: the copy's side does nothing where there is no picked file to fill.
- */
+/** The workers of one download (see the worker), started before it is asked for. */
 class DownloadWorkers {
   readonly reading = DownloadWorkers.start();
   readonly writing = DownloadWorkers.start();
-  readonly copying = DownloadWorkers.start();
   /** Set once a script could not be run. */
   failed = false;
 
@@ -158,7 +154,7 @@ class DownloadWorkers {
   }
 
   all(): Worker[] {
-    return [this.reading, this.writing, this.copying];
+    return [this.reading, this.writing];
   }
 
   private static start(): Worker {
@@ -270,20 +266,9 @@ function downloadInWorkers(
     signal?.addEventListener('abort', onAbort);
     connectLimit.restart();
     const { port1: writes, port2: reads } = new MessageChannel();
-    if (copyTo) {
-      // Buffers go round from reading to writing to copying, and back to reading.
-      const { port1: copies, port2: from } = new MessageChannel();
-      const { port1: copied, port2: copyReads } = new MessageChannel();
-      const copy: DownloadOrder = { kind: 'copy', from, reads: copyReads };
-      workers.copying.postMessage(copy, [from, copyReads]);
-      const write: DownloadOrder = { kind: 'write', reads, copies };
-      workers.writing.postMessage(write, [reads, copies]);
-      order({ kind: 'start', url, path, completeAs, copyTo, writes, copied }, [writes, copied]);
-    } else {
-      const write: DownloadOrder = { kind: 'write', reads };
-      workers.writing.postMessage(write, [reads]);
-      order({ kind: 'start', url, path, completeAs, writes }, [writes]);
-    }
+    const write: DownloadOrder = { kind: 'write', reads };
+    workers.writing.postMessage(write, [reads]);
+    order({ kind: 'start', url, path, completeAs, copyTo, writes }, [writes]);
   });
 }
 

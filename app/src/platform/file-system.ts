@@ -13,10 +13,10 @@ export interface DownloadOptions {
   receiveTimeoutMs?: number;
   /**
    * A file outside the app's files (the one a user picked in a browser's save
-   * dialog) that gets the same bytes from the same read of the body, completed
-   * with the download and left as it was when the download fails. Where the
-   * file system cannot write there, it downloads into its own file only; the
-   * answer says which.
+   * dialog) that gets the same bytes from the same download (copied from the
+   * complete file), completed with the download and left as it was when the
+   * download fails. Where the file system cannot write there, it downloads
+   * into its own file only; the answer says which.
    */
   copyTo?: FileSystemFileHandle;
   /**

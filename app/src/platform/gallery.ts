@@ -10,8 +10,8 @@ export type AlbumAccess =
       save(path: string): Promise<void>;
       /**
        * The file the video becomes, where the app can write it itself (the one
-       * a user picked in a browser's save dialog): a download can fill it as
-       * it goes, in place of a `save` once the download is done.
+       * a user picked in a browser's save dialog): a download can fill it
+       * itself, in place of a `save` from the page once it is done.
        */
       readonly pickedFile?: FileSystemFileHandle;
     }

@@ -45,10 +45,10 @@ export class JobVideoFiles {
 
   /**
    * Saves job `jobId`'s video into `album`. Where the album offers the file
-   * the video becomes (a browser's save dialog), a new download writes it
-   * there and into the local file from one read of the body, so it is not
-   * written once more afterwards; otherwise, and when the local file is
-   * already there or on its way, the album is given the local file.
+   * the video becomes (a browser's save dialog), a new download fills it
+   * too, from its workers, as part of the one download; otherwise, and when
+   * the local file is already there or on its way, the album is given the
+   * local file.
    */
   async saveInto(
     album: GrantedAlbum,
