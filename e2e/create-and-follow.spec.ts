@@ -5,8 +5,9 @@ import { logInAsDemo, settled, tab } from './app-pages.js';
 import { createJob, demoCall, seedReadyClip } from './seed.js';
 
 test.describe('a video from the create tab', () => {
-  // Long enough that the poll sees several stages.
-  test.use({ serviceConfig: { jobSeconds: 12 } });
+  // Each of the five stages lasts a fifth of this, longer than the screen's 3 s between
+  // polls, so that the screen shows every stage it is given, the last one too.
+  test.use({ serviceConfig: { jobSeconds: 20 } });
 
   test('is followed through its stages, plays, saves, copies its script and is found in the list', async ({
     page,
