@@ -244,11 +244,12 @@ describe('failure messages', () => {
   });
 
   it('a reply that starts within the receive limit arrives; one that never starts reads as a time-out', async () => {
-    const client = await service.client({ timeouts: { connectMs: 200, receiveMs: 600 } });
-    await service.fault({ path: '/api/v1/probe', delayMs: 400, status: 200, body: { data: 5 } });
+    // Margins of over a second either way: a busy machine may answer late, but not that late.
+    const client = await service.client({ timeouts: { connectMs: 1_000, receiveMs: 1_500 } });
+    await service.fault({ path: '/api/v1/probe', delayMs: 300, status: 200, body: { data: 5 } });
     expect(await client.get('/probe')).toBe(5);
 
-    await service.fault({ path: '/api/v1/probe', delayMs: 3_000, status: 200, body: {} });
+    await service.fault({ path: '/api/v1/probe', delayMs: 5_000, status: 200, body: {} });
     expect(await exceptionOf(client.get('/probe'))).toMatchObject({
       message: '请求超时，请检查网络后重试',
       statusCode: null,
