@@ -40,8 +40,11 @@ export type DownloadReport =
   | { kind: 'writing' }
   /** The download has failed or stopped; `failed` follows once its files are cleared away. */
   | { kind: 'clearing' }
-  /** The file is complete; `copied` when the copy is complete too (false: it was not writable from here). */
-  | { kind: 'done'; copied: boolean }
+  /**
+   * The file is complete; `copied` when the copy is complete too (false: it
+   * was not writable from here); `stored` the file as stored, if read back.
+   */
+  | { kind: 'done'; copied: boolean; stored?: File }
   /** Ended without the file: `status` for a refusal, neither for a stop. */
   | { kind: 'failed'; status: number | null; broken: 'network' | 'storage' | null };
 
@@ -103,6 +106,7 @@ class WritingSide {
   private readonly spare: ArrayBuffer[] = [];
   private copying: boolean | null = null;
   private finished = false;
+  private stored: File | undefined;
   private abandoned = false;
   private broken = false;
   private readonly waiting = new Set<() => void>();
@@ -129,12 +133,12 @@ class WritingSide {
     this.order({ kind: 'bytes', buffer, length }, [buffer]);
   }
 
-  /** Completes the file and the copy; answers whether the copy was written. */
-  async finish(): Promise<boolean> {
+  /** Completes the file and the copy; answers whether the copy was written, and the stored file. */
+  async finish(): Promise<{ copied: boolean; stored?: File }> {
     await this.until(() => this.copying !== null);
     this.order({ kind: 'finish' });
     await this.until(() => this.finished);
-    return this.copying === true;
+    return { copied: this.copying === true, stored: this.stored };
   }
 
   /** Drops the copy's writes and the file, whatever was written. */
@@ -157,6 +161,7 @@ class WritingSide {
         break;
       case 'finished':
         this.finished = true;
+        this.stored = message.stored;
         break;
       case 'abandoned':
         this.abandoned = true;
@@ -237,7 +242,7 @@ async function download({
     }
     if (filled > 0) writing.write(buffer, filled);
     progress.tell();
-    report({ kind: 'done', copied: await writing.finish() });
+    report({ kind: 'done', ...(await writing.finish()) });
   } catch (error) {
     progress.stop();
     if (error instanceof StorageFailure) {

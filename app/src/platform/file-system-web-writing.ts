@@ -34,7 +34,8 @@ export type WriteReport =
   /** `copying` when the copy could be opened from here. */
   | { kind: 'opened'; copying: boolean }
   | { kind: 'free'; buffer: ArrayBuffer }
-  | { kind: 'finished' }
+  /** `stored` is the complete file, unless it could not be read back. */
+  | { kind: 'finished'; stored?: File }
   | { kind: 'abandoned' }
   /** A write failed (a full disk, a file taken away): nothing more is written. */
   | { kind: 'broken' }
@@ -216,7 +217,9 @@ export function serveFileWrites(reads: MessagePort): void {
         // The file stays known: should the copy fail yet, it goes too.
         if (copy && file) await copyInto(copy, file, () => answer({ kind: 'writing' }));
         copy = null;
-        answer({ kind: 'finished' });
+        // Read back here, where it takes a millisecond: the page's own calls
+        // into the browser's files took ten or more just as a download ended.
+        answer({ kind: 'finished', stored: await file?.stored().catch(() => undefined) });
         break;
       case 'abandon':
         await copy?.abort().catch(() => undefined);

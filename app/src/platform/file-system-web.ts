@@ -241,6 +241,7 @@ function downloadInWorkers(
         case 'done':
           end();
           if (failure === null) {
+            if (data.stored) options.onStored?.(data.stored);
             resolve({ copied: data.copied });
           } else {
             // Stopped just as the last piece came: the stop holds.

@@ -25,6 +25,12 @@ export interface DownloadOptions {
    * never found under this name. A failure leaves nothing new at either.
    */
   completeAs?: string;
+  /**
+   * Given the complete file as the browser stored it, before the download
+   * ends, where the download has it at hand: whoever hands the file on next
+   * then needs no call into the browser.
+   */
+  onStored?: (file: File) => void;
 }
 
 export interface DownloadResult {

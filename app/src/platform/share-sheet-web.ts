@@ -13,7 +13,8 @@ export class WebShareSheet implements ShareSheet {
 
   async shareFile(file: ShareFile, { text, askForTap }: ShareOptions): Promise<void> {
     // A new File over the stored one: its bytes stay on disk.
-    const shared = new File([await opfsFile(file.path)], file.name, { type: file.mimeType });
+    const stored = file.stored ?? (await opfsFile(file.path));
+    const shared = new File([stored], file.name, { type: file.mimeType });
     const data: ShareData = { files: [shared], text };
     if (!sharesFiles(data)) throw new Error(CANNOT_SHARE_FILES);
     if (navigator.userActivation?.isActive === false && askForTap && !(await askForTap())) return;

@@ -3,6 +3,8 @@ import { lazyFacility } from './lazy-facility';
 export interface ShareFile {
   /** The file to share, from the app's file system. */
   path: string;
+  /** Its contents as stored, where already at hand (a browser's File); else read from `path`. */
+  stored?: File;
   /** The name the receiving app sees. */
   name: string;
   mimeType: string;

@@ -143,11 +143,6 @@ export function JobDetailPage({ id, fresh }: JobDetailPageProps) {
     if (isShown()) downloaded.set(quantized(fraction));
   };
 
-  /** The video as a local file, downloaded once for every save and share. */
-  function downloadToTemp(url: string): Promise<string> {
-    return videoFiles.fileFor(id, url, showDownloaded);
-  }
-
   async function save() {
     const url = shownJob.current?.videoUrl;
     if (!url) return;
@@ -178,9 +173,10 @@ export function JobDetailPage({ id, fresh }: JobDetailPageProps) {
         // Before the download: a browser that cannot share files says so at once.
         const file = { name: `velkar_${id}.mp4`, mimeType: VIDEO_TYPE };
         await platform.shareSheet.ensureFileSharing(file);
-        const path = await downloadToTemp(url);
+        // The video as a local file, downloaded once for every save and share.
+        const local = await videoFiles.localVideo(id, url, showDownloaded);
         await platform.shareSheet.shareFile(
-          { ...file, path },
+          { ...file, ...local },
           {
             text: shown.script !== '' ? shownScript(shown.script, replaced) : shown.title,
             askForTap: () =>

@@ -9,9 +9,14 @@ export type FractionListener = (fraction: number) => void;
 /** An album the user let the app add to. */
 export type GrantedAlbum = Extract<AlbumAccess, { granted: true }>;
 
-/** What getting a video left: its local file, and the picked file the download filled too. */
-interface Fetched {
+/** A video's local file, and its contents as stored where the download that made it has them at hand. */
+export interface LocalVideo {
   path: string;
+  stored?: File;
+}
+
+/** What getting a video left: its local file, and the picked file the download filled too. */
+interface Fetched extends LocalVideo {
   copiedTo: FileSystemFileHandle | null;
 }
 
@@ -40,7 +45,13 @@ export class JobVideoFiles {
 
   /** The local file of job `jobId`'s video at `url`, downloading it unless it is already there. */
   async fileFor(jobId: number, url: string, onProgress?: FractionListener): Promise<string> {
-    return (await this.follow(jobId, url, null, onProgress)).path;
+    return (await this.localVideo(jobId, url, onProgress)).path;
+  }
+
+  /** As `fileFor`, with the contents as stored when a download has just made the file. */
+  async localVideo(jobId: number, url: string, onProgress?: FractionListener): Promise<LocalVideo> {
+    const { path, stored } = await this.follow(jobId, url, null, onProgress);
+    return { path, stored };
   }
 
   /**
@@ -91,6 +102,7 @@ export class JobVideoFiles {
     if ((await this.files.exists(path)) && (await this.files.length(path)) > 0) {
       return { path, copiedTo: null };
     }
+    let stored: File | undefined;
     const { copied } = await this.files.download(url, `${path}.part`, {
       onProgress: (received, total) => {
         if (total <= 0) return;
@@ -98,8 +110,9 @@ export class JobVideoFiles {
       },
       copyTo: copyTo ?? undefined,
       completeAs: path,
+      onStored: (file) => (stored = file),
     });
-    return { path, copiedTo: copied ? copyTo : null };
+    return { path, stored, copiedTo: copied ? copyTo : null };
   }
 }
 

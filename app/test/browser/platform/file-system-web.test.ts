@@ -167,6 +167,25 @@ describe.each([
     expect(await filesBeside(path)).toEqual([]);
   });
 
+  it('answers the complete file as stored under the name it took, where the download has it at hand', async () => {
+    const path = await freshPath('temporary', 'video.mp4.part');
+    const complete = path.replace(/\.part$/, '');
+    await answerMedia();
+
+    let stored: File | undefined;
+    await files.download(url(), path, {
+      completeAs: complete,
+      onStored: (file) => (stored = file),
+    });
+
+    // Workers read it back; the page leaves the lookup to whoever opens the file.
+    expect(stored === undefined).toBe(!workers);
+    if (stored) {
+      expect(await stored.text()).toBe(BODY);
+      expect(stored.name).toBe(complete.split('/').at(-1));
+    }
+  });
+
   it('leaves the file under the name it is to take as it was, and nothing else, on a failure', async () => {
     const path = await freshPath('temporary', 'video.mp4.part');
     const complete = path.replace(/\.part$/, '');
