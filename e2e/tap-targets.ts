@@ -99,20 +99,16 @@ function findSmallTargets(min: number): string[] {
     const labels = 'labels' in target ? [...((target as HTMLInputElement).labels ?? [])] : [];
     return [target, ...labels];
   };
-  const hits = (target: Element, x: number, y: number) => {
-    const found = document.elementFromPoint(x, y);
-    return found !== null && owners(target).some((owner) => owner.contains(found));
-  };
   /**
-   * Whether a tap at x, y would reach `target` were no toast shown: a toast passes over part of
-   * a control for a moment (one saying "saved" as its screen is left), which is no fault of the
-   * control's own hit area.
+   * Whether a tap at x, y reaches `target`; with `pastToasts`, were no toast shown: a toast
+   * passes over part of a control for a moment (one saying "saved" as its screen is left), which
+   * is no fault of the control's own hit area.
    */
-  const hitsUnderToasts = (target: Element, x: number, y: number) => {
-    const found = document
-      .elementsFromPoint(x, y)
-      .find((element) => element.closest('ion-toast') === null);
-    return found !== undefined && owners(target).some((owner) => owner.contains(found));
+  const hits = (target: Element, x: number, y: number, pastToasts = false) => {
+    const found = pastToasts
+      ? document.elementsFromPoint(x, y).find((element) => element.closest('ion-toast') === null)
+      : document.elementFromPoint(x, y);
+    return found != null && owners(target).some((owner) => owner.contains(found));
   };
 
   /** The element's parent in the tree as drawn: slotted content sits in its slot. */
@@ -163,11 +159,11 @@ function findSmallTargets(min: number): string[] {
     let growAfter = true;
     while ((growBefore || growAfter) && before + after + 1 < enough) {
       if (growBefore) {
-        if (hitsUnderToasts(target, x - dx * (before + 1), y - dy * (before + 1))) before++;
+        if (hits(target, x - dx * (before + 1), y - dy * (before + 1), true)) before++;
         else growBefore = false;
       }
       if (growAfter) {
-        if (hitsUnderToasts(target, x + dx * (after + 1), y + dy * (after + 1))) after++;
+        if (hits(target, x + dx * (after + 1), y + dy * (after + 1), true)) after++;
         else growAfter = false;
       }
     }

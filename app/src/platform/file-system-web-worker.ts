@@ -1,8 +1,8 @@
 /// <reference lib="webworker" />
 /*
- * A download in workers, where the browser lets workers write origin-private
- * files synchronously. Each runs this script and takes its part from its
- * first order:
+ * A download in two workers, where the browser lets workers write
+ * origin-private files synchronously. Each runs this script and takes its
+ * part from its first order:
  * - the reading side fetches the body and reads it straight into a few large
  *   buffers, each handed over to the writing side once full (moved, not
  *   copied) and taken back once written;
@@ -14,7 +14,7 @@
  * waits for its answer, by which time no file is left.
  */
 import { announcedLength, fetchForDownload } from './download-request';
-import { serveFileWrites, type WriteOrder, type WriteReport } from './file-system-web-writing';
+import { serveWrites, type WriteOrder, type WriteReport } from './file-system-web-writing';
 
 export type DownloadOrder =
   /** To the reading side; `writes` is its port to the writing side. */
@@ -105,9 +105,8 @@ class Progress {
 class WritingSide {
   private readonly spare: ArrayBuffer[] = [];
   private copying: boolean | null = null;
-  private finished = false;
+  private ended: 'finished' | 'abandoned' | null = null;
   private stored: File | undefined;
-  private abandoned = false;
   private broken = false;
   private readonly waiting = new Set<() => void>();
 
@@ -137,14 +136,14 @@ class WritingSide {
   async finish(): Promise<{ copied: boolean; stored?: File }> {
     await this.until(() => this.copying !== null);
     this.order({ kind: 'finish' });
-    await this.until(() => this.finished);
+    await this.until(() => this.ended === 'finished');
     return { copied: this.copying === true, stored: this.stored };
   }
 
   /** Drops the copy's writes and the file, whatever was written. */
   async abandon(): Promise<void> {
     this.order({ kind: 'abandon' });
-    await this.until(() => this.abandoned, false);
+    await this.until(() => this.ended === 'abandoned', false);
   }
 
   private order(order: WriteOrder, transfer: Transferable[] = []): void {
@@ -160,11 +159,11 @@ class WritingSide {
         this.spare.push(message.buffer);
         break;
       case 'finished':
-        this.finished = true;
         this.stored = message.stored;
+        this.ended = message.kind;
         break;
       case 'abandoned':
-        this.abandoned = true;
+        this.ended = message.kind;
         break;
       case 'broken':
         this.broken = true;
@@ -258,7 +257,7 @@ async function download({
 scope.onmessage = (event: MessageEvent<DownloadOrder>) => {
   const order = event.data;
   if (order.kind === 'stop') controller.abort();
-  else if (order.kind === 'write') serveFileWrites(order.reads);
+  else if (order.kind === 'write') serveWrites(order.reads);
   else if (!('createSyncAccessHandle' in FileSystemFileHandle.prototype))
     report({ kind: 'unsupported' });
   else void download(order);

@@ -140,15 +140,14 @@ async function copyWriter(
   }
 }
 
-/** Writes the whole of `file` into `copy` and completes it, saying so now and then meanwhile. */
+/** Writes the whole of `stored` into `copy` and completes it, saying so now and then meanwhile. */
 async function copyInto(
   copy: FileSystemWritableFileStream,
-  file: SyncFile,
+  stored: File,
   sayWriting: () => void,
 ): Promise<void> {
   const saying = setInterval(sayWriting, WRITING_REPORT_MS);
   try {
-    const stored = await file.stored();
     await onDisk(async () => {
       await copy.write(stored);
       await copy.close();
@@ -159,42 +158,19 @@ async function copyInto(
 }
 
 /**
- * Carries out the orders that come over `port` one after the other; a failed
- * one is told as `broken`, after which only the clean-up is carried out.
- */
-function serve<T extends { kind: string }>(
-  port: MessagePort,
-  answer: (report: WriteReport) => void,
-  carryOut: (order: T) => Promise<void>,
-): void {
-  let broken = false;
-  let queue = Promise.resolve();
-  port.onmessage = ({ data: order }: MessageEvent<T>) => {
-    queue = queue.then(async () => {
-      if (broken && order.kind !== 'abandon') return;
-      try {
-        await carryOut(order);
-      } catch {
-        broken = true;
-        answer({ kind: 'broken' });
-      }
-    });
-  };
-}
-
-/**
  * Writes what the reading side sends over `reads` into the file, handing each
  * buffer back, and completes the copy, if any, from the complete file.
  */
-export function serveFileWrites(reads: MessagePort): void {
+export function serveWrites(reads: MessagePort): void {
   const answer = (report: WriteReport, transfer: Transferable[] = []) =>
     reads.postMessage(report, transfer);
   let path = '';
   let completeAs: string | undefined;
   let file: SyncFile | null = null;
   let copy: FileSystemWritableFileStream | null = null;
+  let broken = false;
 
-  serve<WriteOrder>(reads, answer, async (order) => {
+  const carryOut = async (order: WriteOrder): Promise<void> => {
     switch (order.kind) {
       case 'open':
         path = order.path;
@@ -207,20 +183,26 @@ export function serveFileWrites(reads: MessagePort): void {
         file?.append(new Uint8Array(order.buffer, 0, order.length));
         answer({ kind: 'free', buffer: order.buffer }, [order.buffer]);
         break;
-      case 'finish':
+      case 'finish': {
         // Closed without flush(): that would hold the end of the download
         // until every byte is on the disk, which takes a good share of the
         // download's own time; the file is a copy the app fetches again if
         // it is lost.
         file?.close();
         if (completeAs !== undefined) await file?.moveTo(completeAs);
-        // The file stays known: should the copy fail yet, it goes too.
-        if (copy && file) await copyInto(copy, file, () => answer({ kind: 'writing' }));
-        copy = null;
         // Read back here, where it takes a millisecond: the page's own calls
         // into the browser's files took ten or more just as a download ended.
-        answer({ kind: 'finished', stored: await file?.stored().catch(() => undefined) });
+        let stored: File | undefined;
+        // The file stays known: should the copy fail yet, it goes too.
+        if (copy && file) {
+          stored = await file.stored();
+          await copyInto(copy, stored, () => answer({ kind: 'writing' }));
+        }
+        copy = null;
+        stored ??= await file?.stored().catch(() => undefined);
+        answer({ kind: 'finished', stored });
         break;
+      }
       case 'abandon':
         await copy?.abort().catch(() => undefined);
         copy = null;
@@ -236,5 +218,19 @@ export function serveFileWrites(reads: MessagePort): void {
         answer({ kind: 'abandoned' });
         break;
     }
-  });
+  };
+
+  let queue = Promise.resolve();
+  reads.onmessage = ({ data: order }: MessageEvent<WriteOrder>) => {
+    queue = queue.then(async () => {
+      // After a failed write only the clean-up is carried out.
+      if (broken && order.kind !== 'abandon') return;
+      try {
+        await carryOut(order);
+      } catch {
+        broken = true;
+        answer({ kind: 'broken' });
+      }
+    });
+  };
 }

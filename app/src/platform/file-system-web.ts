@@ -140,7 +140,7 @@ export class WebFileSystem implements FileSystem {
   }
 }
 
-/** The workers of one download (see the worker), started before it is asked for. */
+/** The two workers of one download (see the worker), started before it is asked for. */
 class DownloadWorkers {
   readonly reading = DownloadWorkers.start();
   readonly writing = DownloadWorkers.start();
@@ -148,13 +148,9 @@ class DownloadWorkers {
   failed = false;
 
   constructor() {
-    for (const worker of this.all()) {
+    for (const worker of [this.reading, this.writing]) {
       worker.addEventListener('error', () => (this.failed = true), { once: true });
     }
-  }
-
-  all(): Worker[] {
-    return [this.reading, this.writing];
   }
 
   private static start(): Worker {
@@ -162,7 +158,8 @@ class DownloadWorkers {
   }
 
   terminate(): void {
-    for (const worker of this.all()) worker.terminate();
+    this.reading.terminate();
+    this.writing.terminate();
   }
 }
 
@@ -258,12 +255,10 @@ function downloadInWorkers(
           break;
       }
     };
-    for (const worker of workers.all()) {
-      worker.onerror = () => {
-        end();
-        reject(failure ?? new DownloadFailure('storage'));
-      };
-    }
+    workers.reading.onerror = workers.writing.onerror = () => {
+      end();
+      reject(failure ?? new DownloadFailure('storage'));
+    };
     signal?.addEventListener('abort', onAbort);
     connectLimit.restart();
     const { port1: writes, port2: reads } = new MessageChannel();

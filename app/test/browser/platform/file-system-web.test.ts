@@ -321,15 +321,14 @@ describe('download readied ahead', () => {
     await answerMedia();
 
     await readied.prepareDownloads();
-    const readiedCount = started.length;
-    expect(readiedCount).toBeGreaterThan(0);
+    expect(started).toHaveLength(2);
     const startedWhileRunning: number[] = [];
     await readied.download(url(), path, {
       onProgress: () => startedWhileRunning.push(started.length),
     });
 
     expect(startedWhileRunning.length).toBeGreaterThan(0);
-    expect(new Set(startedWhileRunning)).toEqual(new Set([readiedCount]));
+    expect(new Set(startedWhileRunning)).toEqual(new Set([2]));
     expect(await (await opfsFile(path)).text()).toBe(BODY);
   });
 });
