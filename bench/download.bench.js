@@ -9,7 +9,9 @@
 // Each on a job of its own, so no earlier download is reused, in turns whose
 // order changes each round; beside them in the same round, two anchors on the
 // same URL: `curl -o` to a file, and a bare fetch in a worker that reads the
-// body and drops it (the browser's own ceiling); and the browser's own file
+// body and drops it (the browser's own ceiling), run right before and right
+// after the download alone, so that a change of the machine's own speed
+// (seen here to halve it for seconds) falls on both; and the browser's own file
 // writer putting the downloaded file into a picked one (the ceiling of any
 // save into a picked file, since only that writer writes there). The browser's resident
 // memory is sampled during each, from a baseline taken once the screen has
@@ -269,6 +271,24 @@ try {
     await page.getByRole('button', { name: '返回' }).click();
   };
 
+  const bareWorker = `${service.origin}/bench-bare-fetch-worker.js`;
+  const bareTurn = () =>
+    withMemory(cdp, () =>
+      page.evaluate(
+        async ([script, target]) => {
+          const worker = new Worker(script);
+          const ms = await new Promise((resolve, reject) => {
+            worker.onmessage = ({ data }) => resolve(data);
+            worker.onerror = () => reject(new Error('the bare fetch worker did not start'));
+            worker.postMessage(target);
+          });
+          worker.terminate();
+          return /** @type {number} */ (ms) / 1000;
+        },
+        [bareWorker, url],
+      ),
+    );
+
   const saveTurn = async (/** @type {number} */ id) => {
     await openJob(id);
     const result = await withMemory(cdp, () =>
@@ -284,6 +304,7 @@ try {
   };
   const downloadTurn = async (/** @type {number} */ id) => {
     await openJob(id);
+    const [bareBefore, bareGrowth] = await bareTurn();
     const result = await withMemory(cdp, () =>
       timedTap('分享到抖音 / 快手', () =>
         page.waitForFunction(() => /** @type {any} */ (window).__ended !== undefined, null, {
@@ -306,31 +327,16 @@ try {
       await writable.close();
       return (performance.now() - started) / 1000;
     }, `velkar_${id}.mp4`);
+    const [bareAfter] = await bareTurn();
     await leaveJob();
-    return [...result, writer];
+    return [...result, writer, (bareBefore + bareAfter) / 2, bareGrowth];
   };
-  const bareWorker = `${service.origin}/bench-bare-fetch-worker.js`;
-  const bareTurn = () =>
-    withMemory(cdp, () =>
-      page.evaluate(
-        async ([script, target]) => {
-          const worker = new Worker(script);
-          const ms = await new Promise((resolve, reject) => {
-            worker.onmessage = ({ data }) => resolve(data);
-            worker.onerror = () => reject(new Error('the bare fetch worker did not start'));
-            worker.postMessage(target);
-          });
-          worker.terminate();
-          return /** @type {number} */ (ms) / 1000;
-        },
-        [bareWorker, url],
-      ),
-    );
-
   console.log(`\nSaving a ${(SIZE / MiB).toFixed(0)} MiB result video (${ROUNDS} rounds)`);
   /** @type {Record<'save' | 'download' | 'writer' | 'curl' | 'bare', number[]>} */
   const seconds = { save: [], download: [], writer: [], curl: [], bare: [] };
   /** @type {number[]} */ const growths = [];
+  /** @type {Record<'downloadToBare' | 'saveToDownload', number[]>} */
+  const ratios = { downloadToBare: [], saveToDownload: [] };
   const rate = (/** @type {number} */ s) => SIZE / MiB / s;
   const mib = (/** @type {number} */ bytes) => `${(bytes / MiB).toFixed(1)} MiB`;
   for (let round = 1; round <= ROUNDS; round++) {
@@ -344,19 +350,21 @@ try {
       got[name] = await turns[/** @type {'save' | 'download'} */ (name)]();
     }
     const [save = NaN, saveGrowth = NaN] = got.save ?? [];
-    const [download = NaN, downloadGrowth = NaN, writer = NaN] = got.download ?? [];
+    const [download = NaN, downloadGrowth = NaN, writer = NaN, bare = NaN, bareGrowth = NaN] =
+      got.download ?? [];
     const curl = /** @type {number} */ (await curlDownload(url, join(work, `curl-${round}.mp4`)));
     await rm(join(work, `curl-${round}.mp4`), { force: true });
-    const [bare, bareGrowth] = await bareTurn();
     seconds.save.push(save);
     seconds.download.push(download);
     seconds.writer.push(writer);
     seconds.curl.push(curl);
     seconds.bare.push(bare);
     growths.push(Math.max(saveGrowth, downloadGrowth));
+    ratios.downloadToBare.push(bare / download);
+    ratios.saveToDownload.push(download / save);
     console.log(
       `  round ${round} (load average ${loadavg()[0].toFixed(1)}): whole save ${rate(save).toFixed(0)} MiB/s, download alone ${rate(download).toFixed(0)} MiB/s, ` +
-        `curl -o ${rate(curl).toFixed(0)} MiB/s, bare fetch in a worker ${rate(bare).toFixed(0)} MiB/s, ` +
+        `curl -o ${rate(curl).toFixed(0)} MiB/s, bare fetch in a worker (before and after the download) ${rate(bare).toFixed(0)} MiB/s, ` +
         `the browser's file writer alone ${rate(writer).toFixed(0)} MiB/s; ` +
         `download / bare ${(bare / download).toFixed(2)}, save / download ${(download / save).toFixed(2)}; ` +
         `browser RSS peak: save +${mib(saveGrowth)}, download +${mib(downloadGrowth)}, bare fetch +${mib(bareGrowth)}`,
@@ -374,11 +382,13 @@ try {
   console.log(
     `  median: download alone ${download.toFixed(0)} MiB/s; against curl -o ${curl.toFixed(0)} MiB/s ` +
       `${(download / curl).toFixed(2)}; against the bare fetch in a worker ${bare.toFixed(0)} MiB/s ` +
-      `${(download / bare).toFixed(2)} (goal ≥ 0.9)`,
+      `${(download / bare).toFixed(2)}; median of the rounds' own ratios ` +
+      `${median(ratios.downloadToBare).toFixed(2)} (goal ≥ 0.9)`,
   );
   console.log(
     `  median: whole save ${save.toFixed(0)} MiB/s; against the download alone ${(save / download).toFixed(2)} ` +
-      `(goal ≥ 0.8), against curl -o ${(save / curl).toFixed(2)}; the browser's file writer alone ` +
+      `(median of the rounds' own ratios ${median(ratios.saveToDownload).toFixed(2)}; goal ≥ 0.8), ` +
+      `against curl -o ${(save / curl).toFixed(2)}; the browser's file writer alone ` +
       `${writer.toFixed(0)} MiB/s (a save's ceiling)`,
   );
   console.log(
