@@ -713,8 +713,19 @@ function videoCodecArgs(request: RenderRequest): string[] {
   ];
 }
 
-/** A bitrate in ffmpeg's notation times `factor`, in the same unit. */
+/**
+ * Asked for beyond this, the encoder refuses its peak rate and buffer (x264 takes
+ * up to 2^31 bits), and it never writes that much at these frame sizes anyway.
+ */
+const MAX_ASKED_BITS_PER_SECOND = 50_000_000;
+
+/** A bitrate in ffmpeg's notation times `factor`, in the same unit; a higher one than the encoder takes is capped. */
 function scaled(bitrate: string, factor: number): string {
   const match = /^(\d+)([kKmM]?)$/.exec(bitrate);
-  return match ? `${Number(match[1]) * factor}${match[2]}` : bitrate;
+  if (!match) return bitrate;
+  const unit = { k: 1e3, m: 1e6 }[(match[2] ?? '').toLowerCase()] ?? 1;
+  if (Number(match[1]) * unit > MAX_ASKED_BITS_PER_SECOND) {
+    return String(MAX_ASKED_BITS_PER_SECOND * factor);
+  }
+  return `${Number(match[1]) * factor}${match[2]}`;
 }

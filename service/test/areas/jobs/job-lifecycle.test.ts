@@ -153,6 +153,24 @@ describe.skipIf(!hasFfmpeg)('a mix-cut job', () => {
     },
   );
 
+  // The body takes up to five digits with a unit; x264 refuses a peak rate past 2^31 bits.
+  it.each(['600M', '99999M'])(
+    'renders a job that asks for %s, more than the encoder takes',
+    async (bitrate) => {
+      const body = autoJobBody({
+        target_total_sec: 5,
+        export: { resolution: '1080x1080', fps: 25, video_bitrate: bitrate },
+      });
+      const created = await call(service, '/mixcut/auto-jobs', { token, body });
+      expect(created.status).toBe(200);
+      const { final } = await followToEnd(created.body.data.id);
+      expect(final).toMatchObject({ status: 'succeeded', error_message: null });
+      expect(final.params.video_bitrate).toBe(bitrate);
+      const probed = probe(await download(final.result.video_url));
+      expect(probed.seconds).toBeGreaterThan(4.5);
+    },
+  );
+
   it('writes the shots from the persona, the theme and the extra requirements', async () => {
     const persona: Json = Object.fromEntries(PERSONA_KEYS.map((k) => [k, null]));
     Object.assign(persona, {
