@@ -69,7 +69,18 @@ export interface VoicePreviewsOptions {
  * folder is kept within its budget: the previews asked for least recently go.
  */
 export class VoicePreviews {
-  constructor(private readonly options: VoicePreviewsOptions) {}
+  /** Previews being spoken now, by file name: the same sentence asked for meanwhile waits for it. */
+  private readonly making = new Map<string, Promise<string>>();
+
+  constructor(private readonly options: VoicePreviewsOptions) {
+    // Half-written previews of a run that was killed; nothing names them.
+    const { folder } = options;
+    if (!existsSync(folder)) return;
+    for (const name of readdirSync(folder)) {
+      if (name.startsWith('.') && name.endsWith('.partial'))
+        rmSync(join(folder, name), { force: true });
+    }
+  }
 
   nameFor({ voiceId, text, speed, sound }: PreviewRequest): string {
     const engine = this.options.tools.espeak ? 'espeak' : 'tone';
@@ -97,11 +108,27 @@ export class VoicePreviews {
     }
   }
 
-  /** Speaks the sentence into its file (unless it is there) and answers the file name. */
-  async make(request: PreviewRequest): Promise<string> {
-    const { folder, tools, disk, log } = this.options;
+  /** True when the preview is there or being made: asking for it again makes nothing new. */
+  has(name: string): boolean {
+    return this.making.has(name) || this.reuse(name);
+  }
+
+  /**
+   * Speaks the sentence into its file (unless it is there) and answers the file
+   * name; asked for again while it is being spoken, it waits for that one.
+   */
+  make(request: PreviewRequest): Promise<string> {
     const name = this.nameFor(request);
-    if (this.reuse(name)) return name;
+    const pending = this.making.get(name);
+    if (pending) return pending;
+    if (this.reuse(name)) return Promise.resolve(name);
+    const work = this.speak(name, request).finally(() => this.making.delete(name));
+    this.making.set(name, work);
+    return work;
+  }
+
+  private async speak(name: string, request: PreviewRequest): Promise<string> {
+    const { folder, tools, disk, log } = this.options;
     const { text, speed, sound } = request;
     const room = disk.claim(previewRoom(text, speed));
     mkdirSync(folder, { recursive: true });

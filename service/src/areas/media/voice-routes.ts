@@ -87,11 +87,12 @@ export const voiceRoutes: ServicePlugin<MediaRouteOptions> = async (app, { media
         sound: soundOf(voice.preset_code, voice.gender),
       };
       const file = previews.nameFor(preview);
-      // A sentence asked for before is answered from its file; only new ones count against the limit.
-      if (!previews.reuse(file)) {
-        if (!previewRate.take(request.userId)) throw tooManyRequests('试听太频繁了，请稍后再试');
-        await previews.make(preview);
+      // A sentence asked for before, or being spoken right now, is answered from its file;
+      // only new ones count against the limit.
+      if (!previews.has(file) && !previewRate.take(request.userId)) {
+        throw tooManyRequests('试听太频繁了，请稍后再试');
       }
+      await previews.make(preview);
       const ownVoice = voice.user_id === request.userId;
       if (ownVoice || (text === PRESET_SAMPLE_TEXT && speed === 1)) {
         setPreviewFile(db, voice.id, file);

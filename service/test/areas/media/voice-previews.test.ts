@@ -1,4 +1,12 @@
-import { chmodSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { addUser, loginAs } from '../../helpers/auth-helpers.js';
@@ -109,6 +117,51 @@ describe('voice previews on the disk', () => {
     await addUser(service, { phone: '13900139000', password: 'other-pass', nickname: '隔壁' });
     const second = (await loginAs(service, '13900139000', 'other-pass')).accessToken;
     expect((await tryVoice(service, second, id, sentence(3))).status).toBe(200);
+  });
+
+  it('make a sentence asked for many times at once only once, and count it once against the limit', async () => {
+    // An espeak-ng slow enough that every request arrives while the first is being spoken.
+    const bin = folderForTest();
+    const slow = join(bin, 'espeak-ng');
+    const runs = join(bin, 'runs');
+    writeFileSync(
+      slow,
+      `#!/bin/sh\necho run >> '${runs}'\nsleep 0.5\nwhile [ $# -gt 0 ]; do [ "$1" = -w ] && : > "$2"; shift; done\n`,
+    );
+    chmodSync(slow, 0o755);
+    const path = process.env.PATH;
+    process.env.PATH = `${bin}${delimiter}${path}`;
+    let service: TestService;
+    try {
+      service = await serviceForTest({ previewsPerMinute: 2 });
+    } finally {
+      process.env.PATH = path;
+    }
+    const { accessToken: token } = await loginAs(service);
+    const id = (await presets(service, token))[0]!.id as number;
+    // A double tap, and a few more.
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, () => tryVoice(service, token, id, sentence(1))),
+    );
+    expect(replies.map((reply) => reply.status)).toEqual(Array(8).fill(200));
+    expect(new Set(replies.map((reply) => reply.body.data.audio_url)).size).toBe(1);
+    expect(readFileSync(runs, 'utf8').trim().split('\n')).toHaveLength(1);
+    expect(previewFiles(service)).toHaveLength(1);
+    // One of the two a minute is left for a new sentence.
+    expect((await tryVoice(service, token, id, sentence(2))).status).toBe(200);
+    expect((await tryVoice(service, token, id, sentence(3))).status).toBe(429);
+  });
+
+  it('are never left half-written by a run that was killed while speaking', async () => {
+    const dataDir = folderForTest();
+    const folder = join(dataDir, 'media', 'voice-previews');
+    mkdirSync(folder, { recursive: true });
+    // What a killed run leaves: the partial file it was speaking into, beside a finished preview.
+    writeFileSync(join(folder, '.0a1b2c3d4e5f.partial'), Buffer.alloc(4096));
+    writeFileSync(join(folder, 'v1-kept.wav'), Buffer.alloc(4096));
+    await withoutMediaTools(() => serviceForTest({ dataDir }));
+    expect(existsSync(join(folder, '.0a1b2c3d4e5f.partial'))).toBe(false);
+    expect(readdirSync(folder)).toEqual(['v1-kept.wav']);
   });
 
   it('never hand out a file the speech engine left empty', async () => {
