@@ -117,6 +117,7 @@ export async function startServiceProcess(
 export async function serviceProcessForTest(
   env: Record<string, string> = {},
 ): Promise<ServiceProcess> {
+  mkdirSync(CACHE_DIR, { recursive: true });
   const dataDir = mkdtempSync(join(CACHE_DIR, 'velkar-process-data-'));
   let service: ServiceProcess | null = null;
   onTestFinished(async () => {

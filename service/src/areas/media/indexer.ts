@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { DataPaths, ServiceConfig } from '../../config.js';
@@ -109,17 +109,21 @@ export class Indexer extends DueQueue<AssetRow> {
     const thumbnailName = `${randomBytes(16).toString('hex')}.jpg`;
     const thumbnailPath = join(paths.thumbs, thumbnailName);
     const workDir = join(paths.indexWork, randomBytes(8).toString('hex'));
+    // Made in the work folder, which a start clears, and moved into the served folder only
+    // with the result: a stop in between leaves no thumbnail that no clip names.
+    const workThumbnail = join(workDir, 'thumbnail.jpg');
     const signal = this.abort.signal;
     const warn = (message: string) => log.warn({ asset: asset.id }, message);
     try {
       this.deps.disk.ensureRoom(indexRoom(asset.size));
       mkdirSync(workDir, { recursive: true });
       const { facts, labels } = await indexClipFile(await this.footageEngines(), file, asset.size, {
-        thumbnailTarget: thumbnailPath,
+        thumbnailTarget: workThumbnail,
         workDir,
         signal,
         warn,
       });
+      if (facts.thumbnail) renameSync(workThumbnail, thumbnailPath);
       const stored = completeIndexing(db, asset.id, asset.index_round, {
         duration: Math.round(facts.duration * 1000) / 1000,
         tags: labels.tags,
