@@ -9,7 +9,7 @@ import { DiskSpace } from './disk/disk-space.js';
 import { WriteRetries } from './disk/write-retries.js';
 import { ApiError } from './http/errors.js';
 import { errorBody } from './http/envelope.js';
-import { clientError, frameworkError } from './http/framework-errors.js';
+import { clientError, frameworkError, refuseMissingHost } from './http/framework-errors.js';
 import { fieldErrors, validatorCompiler } from './http/validation.js';
 import { jsonText, limitBodyTime } from './http/json-body.js';
 import { registerDrain } from './http/drain.js';
@@ -75,6 +75,8 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
     http: {
       headersTimeout: Math.min(60_000, config.requestTimeoutSeconds * 1000),
       // How often Node looks for requests past their time-out.
+      // Refused by a hook of ours instead, in the envelope (`refuseMissingHost`).
+      requireHostHeader: false,
       connectionsCheckingInterval: Math.min(
         30_000,
         Math.max(50, config.requestTimeoutSeconds * 250),
@@ -88,6 +90,7 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
 
   // First of all hooks, so that every request counts and none starts once the service stops.
   registerDrain(app);
+  refuseMissingHost(app);
   app.setValidatorCompiler(validatorCompiler);
   // Some HTTP clients send a JSON content type on every request: an empty body is no body.
   // The bytes are read as text here, so that text that is not UTF-8 is refused, never replaced.

@@ -1,6 +1,6 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorBody } from './envelope.js';
 
 /**
@@ -41,4 +41,17 @@ export function clientError(error: NodeJS.ErrnoException, socket: Socket): void 
     );
   }
   socket.destroy();
+}
+
+/**
+ * HTTP/1.1 asks every request for a Host header. Node refuses one without it
+ * before any hook runs, with an empty body, unless told not to (`requireHostHeader:
+ * false` in the server's options); then this hook refuses it, in the envelope.
+ */
+export function refuseMissingHost(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.raw.httpVersion !== '1.1' || request.headers.host !== undefined) return;
+    reply.header('connection', 'close');
+    return reply.status(400).send(errorBody(4000, '请求格式不正确'));
+  });
 }

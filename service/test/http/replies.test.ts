@@ -158,15 +158,32 @@ describe('every refusal in the envelope, in Chinese', () => {
     expectEnvelope(reply, status);
   });
 
-  it('answers a request the HTTP parser cannot read with 400', async () => {
-    const text = await sendRaw(
-      'GET /api/v1/auth/me HTTP/1.1\r\nHost: x\r\nContent-Length: nope\r\n\r\n',
-    );
+  it.each([
+    {
+      name: 'a request the HTTP parser cannot read',
+      request: 'GET /api/v1/auth/me HTTP/1.1\r\nHost: x\r\nContent-Length: nope\r\n\r\n',
+    },
+    // HTTP/1.1 asks for a Host header; Node refuses a request without one on its own, with no body.
+    { name: 'an HTTP/1.1 request without a Host', request: 'GET /api/v1/health HTTP/1.1\r\n\r\n' },
+    {
+      name: 'an HTTP/1.1 login without a Host',
+      request:
+        'POST /api/v1/auth/login HTTP/1.1\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}',
+    },
+  ])('answers $name with 400', async ({ request }) => {
+    const text = await sendRaw(request);
     const [head, body] = text.split('\r\n\r\n');
     expect(head).toMatch(/^HTTP\/1\.1 400 /);
     expect(head?.toLowerCase()).toContain('content-type: application/json');
     const parsed = JSON.parse(body ?? '') as Json;
     expect(parsed).toMatchObject({ code: 4000, data: null });
     expect(parsed.message).toMatch(CHINESE);
+  });
+
+  it('still answers an HTTP/1.0 request, which may come without a Host', async () => {
+    const text = await sendRaw('GET /api/v1/health HTTP/1.0\r\n\r\n');
+    const [head, body] = text.split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 200 /);
+    expect(JSON.parse(body ?? '')).toMatchObject({ code: 0, data: { status: 'ok' } });
   });
 });
