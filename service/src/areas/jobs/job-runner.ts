@@ -346,9 +346,17 @@ export class JobRunner {
         // A cancel, a failure forced from outside or a stop of the service: nothing to report.
         if (controller.signal.aborted) return;
         const full = isDiskFull(error);
+        // A clip deleted from the library while it was being cut fails the render too: the
+        // user is told why, which trying again would not mend.
+        const clipsGone = !full && stillReadyKeys(db, job.user_id, keys).size < keys.length;
         if (full) log.warn({ jobId: job.id }, 'render met a full disk');
+        else if (clipsGone) log.info({ jobId: job.id }, 'render lost clips deleted meanwhile');
         else log.error({ jobId: job.id, err: error }, 'render failed');
-        const message = full ? DISK_FULL_MESSAGE : RENDER_FAILED_MESSAGE;
+        const message = full
+          ? DISK_FULL_MESSAGE
+          : clipsGone
+            ? CLIPS_GONE_MESSAGE
+            : RENDER_FAILED_MESSAGE;
         this.deps.retries.attempt(`job:${job.id}`, () => {
           setRenderState(db, job.id, 'failed', message);
           this.fail(job.id, message);

@@ -161,6 +161,26 @@ describe.skipIf(!hasFfmpeg)('controlling a job', () => {
     expect(files('work/renders')).toEqual([]);
   });
 
+  it('fails a job whose clip is deleted from the library while it is cut, saying so', async () => {
+    const runner = service.app.jobRunner;
+    const rendersBefore = files('media/renders');
+    const assetId = addReadyClip(service, userIdOf(service), { seconds: 4 });
+    // Twelve shots of a two-minute cut: the clip is still read when it goes.
+    const long = await create({ asset_ids: [assetId], shot_count: 12, target_total_sec: 120 });
+    await vi.waitFor(() => expect(runner.renderPids(long.id).length).toBeGreaterThan(0), {
+      timeout: 60_000,
+      interval: 20,
+    });
+    const deleted = await call(service, `/mixcut/assets/${assetId}`, { method: 'DELETE', token });
+    expect(deleted.status).toBe(200);
+    const failed = await waitForStatus(long.id, 'failed');
+    expect(failed.error_message).toBe('所选素材已被删除或不可用，任务无法完成，请重新创作');
+    expect(failed.result).toBeNull();
+    await vi.waitFor(() => expect(runner.isRendering(long.id)).toBe(false), { interval: 20 });
+    expect(files('work/renders')).toEqual([]);
+    expect(files('media/renders')).toEqual(rendersBefore);
+  }, 120_000);
+
   it.each(REFERRING_FILES)(
     'fails a job whose clip is $name of another clip, reading nothing it points at',
     async ({ bytes }) => {
