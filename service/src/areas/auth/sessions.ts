@@ -19,7 +19,13 @@ function expiries(lifetimes: Lifetimes, now: number) {
   };
 }
 
-/** Starts a session for the device; an earlier session of the same device ends. */
+/**
+ * Starts a session for the device; an earlier session of the same device ends.
+ * That one and the user's sessions that have ended or can no longer be
+ * refreshed are removed, with their spent refresh tokens, whose presenting
+ * again could end nothing live any more: every login would otherwise leave a
+ * row for good.
+ */
 export function startSession(
   db: Db,
   userId: number,
@@ -32,8 +38,9 @@ export function startSession(
   const until = expiries(lifetimes, now);
   db.transaction(() => {
     db.prepare(
-      'UPDATE sessions SET ended_at = ? WHERE user_id = ? AND device_id = ? AND ended_at IS NULL',
-    ).run(nowIso(), userId, deviceId);
+      `DELETE FROM sessions
+       WHERE user_id = ? AND (device_id = ? OR ended_at IS NOT NULL OR refresh_expires_at <= ?)`,
+    ).run(userId, deviceId, now);
     db.prepare(
       `INSERT INTO sessions
          (user_id, device_id, access_hash, access_expires_at, refresh_hash, refresh_expires_at, created_at)

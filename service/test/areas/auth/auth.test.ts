@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { loginAs } from '../../helpers/auth-helpers.js';
 import { call } from '../../helpers/service-calls.js';
 import { serviceForTest } from '../../helpers/test-service.js';
@@ -147,6 +147,25 @@ describe('refresh and logout', () => {
     expect(
       (await call(service, '/auth/refresh', { body: { refresh_token: refreshToken } })).status,
     ).toBe(401);
+  });
+
+  it('keeps no row of an ended or expired session once the user logs in again', async () => {
+    const service = await serviceForTest({ refreshTokenSeconds: 1 });
+    const rows = () =>
+      service.app.velkar.db.prepare('SELECT device_id, ended_at FROM sessions').all();
+    // Every login of the same phone ends the one before it.
+    for (let n = 0; n < 10; n++) await loginAs(service);
+    const other = await loginAs(service, undefined, undefined, 'second-phone');
+    await call(service, '/auth/logout', { method: 'POST', token: other.accessToken });
+    await loginAs(service, undefined, undefined, 'third-phone');
+    const { until } = service.app.velkar.db
+      .prepare(`SELECT refresh_expires_at AS until FROM sessions WHERE device_id = 'third-phone'`)
+      .get() as { until: number };
+    // Its refresh token expires.
+    await vi.waitFor(() => expect(Date.now()).toBeGreaterThan(until), { timeout: 5000 });
+    const last = await loginAs(service);
+    expect(rows()).toEqual([{ device_id: 'vk-app-test', ended_at: null }]);
+    expect((await call(service, '/auth/me', { token: last.accessToken })).status).toBe(200);
   });
 });
 
