@@ -73,10 +73,15 @@ export class NativeFileSystem implements FileSystem {
     const {
       onProgress,
       signal,
+      completeAs,
+      keepComplete,
       connectTimeoutMs = DEFAULT_DOWNLOAD_TIMEOUT_MS,
       receiveTimeoutMs = DEFAULT_DOWNLOAD_TIMEOUT_MS,
     } = options;
     if (signal?.aborted) throw new DownloadFailure('cancelled');
+    if (keepComplete && completeAs !== undefined && (await this.filled(completeAs))) {
+      return { copied: false };
+    }
     const listener = onProgress
       ? await FileTransfer.addListener('progress', (status) => {
           if (status.type !== 'download' || status.url !== url) return;
@@ -99,7 +104,7 @@ export class NativeFileSystem implements FileSystem {
     });
     try {
       await Promise.race([transfer, cancelled]);
-      if (options.completeAs !== undefined) await this.complete(path, options.completeAs);
+      if (completeAs !== undefined) await this.complete(path, completeAs);
       return { copied: false };
     } catch (error) {
       if (error instanceof DownloadFailure) {
@@ -115,6 +120,10 @@ export class NativeFileSystem implements FileSystem {
       signal?.removeEventListener('abort', onAbort);
       void listener?.remove();
     }
+  }
+
+  private async filled(path: string): Promise<boolean> {
+    return (await this.exists(path)) && (await this.length(path)) > 0;
   }
 
   /** Nothing to ready: the transfer plugin starts at once. */

@@ -15,6 +15,7 @@
  */
 import { announcedLength, fetchForDownload } from './download-request';
 import { serveWrites, type WriteOrder, type WriteReport } from './file-system-web-writing';
+import { opfsFilledFile, opfsWarmUp } from './opfs';
 
 export type DownloadOrder =
   /** To the reading side; `writes` is its port to the writing side. */
@@ -23,6 +24,7 @@ export type DownloadOrder =
       url: string;
       path: string;
       completeAs?: string;
+      keepComplete?: boolean;
       copyTo?: FileSystemFileHandle;
       writes: MessagePort;
     }
@@ -42,9 +44,10 @@ export type DownloadReport =
   | { kind: 'clearing' }
   /**
    * The file is complete; `copied` when the copy is complete too (false: it
-   * was not writable from here); `stored` the file as stored, if read back.
+   * was not writable from here); `stored` the file as stored, if read back;
+   * `kept` when it was there already and nothing was downloaded.
    */
-  | { kind: 'done'; copied: boolean; stored?: File }
+  | { kind: 'done'; copied: boolean; stored?: File; kept?: boolean }
   /** Ended without the file: `status` for a refusal, neither for a stop. */
   | { kind: 'failed'; status: number | null; broken: 'network' | 'storage' | null };
 
@@ -122,6 +125,7 @@ class WritingSide {
 
   /** A buffer to read into; waits while every one is being written. */
   async buffer(): Promise<ArrayBuffer> {
+    if (this.broken) throw new StorageFailure();
     await this.until(() => this.spare.length > 0);
     return this.spare.pop() as ArrayBuffer;
   }
@@ -194,26 +198,35 @@ async function download({
   url,
   path,
   completeAs,
+  keepComplete,
   copyTo,
   writes,
 }: Extract<DownloadOrder, { kind: 'start' }>): Promise<void> {
+  // Looked for here, where it takes a millisecond or two: from the page,
+  // just after a tap redrew the screen, it took ten or more.
+  const kept = keepComplete && completeAs !== undefined ? await opfsFilledFile(completeAs) : null;
+  if (kept) {
+    report({ kind: 'done', copied: false, stored: kept, kept: true });
+    return;
+  }
+  // The file is opened while the request is on its way: opening it takes
+  // milliseconds, in which a fast body would fill every buffer and wait.
+  const writing = new WritingSide(writes);
+  writing.open({ path, completeAs, copyTo });
   let response: Response;
   try {
     response = await fetchForDownload(url, controller.signal);
   } catch {
-    report({ kind: 'failed', status: null, broken: controller.signal.aborted ? null : 'network' });
+    await endWithout(writing, null, controller.signal.aborted ? null : 'network');
     return;
   }
   if (!response.ok || response.body === null) {
     void response.body?.cancel().catch(() => undefined);
-    report({ kind: 'failed', status: response.status, broken: null });
+    await endWithout(writing, response.status, null);
     return;
   }
   const total = announcedLength(response.headers);
   report({ kind: 'headers', total });
-  // The file is made only for a body that comes: a refusal leaves nothing to clear away.
-  const writing = new WritingSide(writes);
-  writing.open({ path, completeAs, copyTo });
   let broken: 'network' | 'storage' | null = null;
   const reader = response.body.getReader({ mode: 'byob' });
   const progress = new Progress();
@@ -248,12 +261,24 @@ async function download({
       broken = 'storage';
       void reader.cancel().catch(() => undefined);
     }
-    report({ kind: 'clearing' });
-    await writing.abandon();
-    report({ kind: 'failed', status: null, broken });
+    await endWithout(writing, null, broken);
   }
 }
 
+/** Ends the download without its file, once the file made for it is cleared away. */
+async function endWithout(
+  writing: WritingSide,
+  status: number | null,
+  broken: 'network' | 'storage' | null,
+): Promise<void> {
+  report({ kind: 'clearing' });
+  await writing.abandon();
+  report({ kind: 'failed', status, broken });
+}
+
+// The workers are started ahead of a download: their first call into the
+// browser's files, which takes tens of milliseconds, is made meanwhile.
+opfsWarmUp();
 scope.onmessage = (event: MessageEvent<DownloadOrder>) => {
   const order = event.data;
   if (order.kind === 'stop') controller.abort();

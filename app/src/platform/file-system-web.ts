@@ -2,7 +2,7 @@ import { DEFAULT_DOWNLOAD_TIMEOUT_MS, DownloadFailure } from './download-failure
 import { announcedLength, fetchForDownload } from './download-request';
 import type { DownloadOptions, DownloadResult, FileSystem } from './file-system';
 import type { DownloadOrder, DownloadReport } from './file-system-web-worker';
-import { opfsDelete, opfsFile, opfsFileHandle, opfsMove } from './opfs';
+import { opfsDelete, opfsFile, opfsFileHandle, opfsFilledFile, opfsMove } from './opfs';
 
 const TEMPORARY = 'tmp';
 const SUPPORT = 'support';
@@ -181,6 +181,7 @@ function downloadInWorkers(
     signal,
     copyTo,
     completeAs,
+    keepComplete,
     connectTimeoutMs = DEFAULT_DOWNLOAD_TIMEOUT_MS,
     receiveTimeoutMs = DEFAULT_DOWNLOAD_TIMEOUT_MS,
   } = options;
@@ -240,6 +241,10 @@ function downloadInWorkers(
           if (failure === null) {
             if (data.stored) options.onStored?.(data.stored);
             resolve({ copied: data.copied });
+          } else if (data.kept) {
+            // Stopped just as the file was found there: the stop holds, and
+            // the file, made by an earlier download, stays.
+            reject(failure);
           } else {
             // Stopped just as the last piece came: the stop holds.
             await opfsDelete(completeAs ?? path).catch(() => undefined);
@@ -264,7 +269,7 @@ function downloadInWorkers(
     const { port1: writes, port2: reads } = new MessageChannel();
     const write: DownloadOrder = { kind: 'write', reads };
     workers.writing.postMessage(write, [reads]);
-    order({ kind: 'start', url, path, completeAs, copyTo, writes }, [writes]);
+    order({ kind: 'start', url, path, completeAs, keepComplete, copyTo, writes }, [writes]);
   });
 }
 
@@ -285,6 +290,13 @@ async function downloadStreamed(
     receiveTimeoutMs = DEFAULT_DOWNLOAD_TIMEOUT_MS,
   } = options;
   if (signal?.aborted) throw new DownloadFailure('cancelled');
+  if (options.keepComplete && options.completeAs !== undefined) {
+    const kept = await opfsFilledFile(options.completeAs);
+    if (kept) {
+      options.onStored?.(kept);
+      return { copied: false };
+    }
+  }
   const controller = new AbortController();
   let failure: DownloadFailure | null = null;
   const stop = (reason: DownloadFailure) => {

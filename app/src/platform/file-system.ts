@@ -26,6 +26,12 @@ export interface DownloadOptions {
    */
   completeAs?: string;
   /**
+   * Where a file is at `completeAs` already and holds something, that file
+   * is kept and nothing is downloaded: an earlier download made it, for it
+   * takes that name only once complete. `copyTo` is then left as it was.
+   */
+  keepComplete?: boolean;
+  /**
    * Given the complete file as the browser stored it, before the download
    * ends, where the download has it at hand: whoever hands the file on next
    * then needs no call into the browser.

@@ -42,6 +42,24 @@ function rootFolder(): Promise<FileSystemDirectoryHandle> {
   return root;
 }
 
+/**
+ * Asks for the root ahead of the first file: in a fresh worker that first
+ * call into the browser's files takes tens of milliseconds.
+ */
+export function opfsWarmUp(): void {
+  rootFolder().catch(() => undefined);
+}
+
+/** The file at `path` when it is there and holds something, else null (also when it cannot be read). */
+export async function opfsFilledFile(path: string): Promise<File | null> {
+  try {
+    const file = await (await opfsFileHandle(path))?.getFile();
+    return file !== undefined && file.size > 0 ? file : null;
+  } catch {
+    return null;
+  }
+}
+
 async function folderOf(
   folders: readonly string[],
   create: boolean,

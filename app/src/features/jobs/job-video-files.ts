@@ -99,10 +99,8 @@ export class JobVideoFiles {
     listeners: ReadonlySet<FractionListener>,
   ): Promise<Fetched> {
     const path = joinPath(await this.files.temporaryDirectory(), `velkar_${jobId}.mp4`);
-    if ((await this.files.exists(path)) && (await this.files.length(path)) > 0) {
-      return { path, copiedTo: null };
-    }
     let stored: File | undefined;
+    // A file under the video's own name is complete: it is kept, not downloaded again.
     const { copied } = await this.files.download(url, `${path}.part`, {
       onProgress: (received, total) => {
         if (total <= 0) return;
@@ -110,6 +108,7 @@ export class JobVideoFiles {
       },
       copyTo: copyTo ?? undefined,
       completeAs: path,
+      keepComplete: true,
       onStored: (file) => (stored = file),
     });
     return { path, stored, copiedTo: copied ? copyTo : null };

@@ -422,3 +422,62 @@ describe('download with a copy', () => {
     expect(await (await copy.getFile()).text()).toBe('old contents');
   });
 });
+
+describe('download that keeps a complete file', () => {
+  const places = [
+    { place: 'in the workers', inPage: false },
+    { place: 'in the page', inPage: true },
+  ];
+
+  /** A file at `path` holding `contents`, as an earlier download left it. */
+  async function leftThere(path: string, contents: string): Promise<void> {
+    const writable = await (await opfsFileHandle(path, true))!.createWritable();
+    await writable.write(contents);
+    await writable.close();
+  }
+
+  function downloadKeeping(complete: string, stored: File[]) {
+    return files.download(url(), `${complete}.part`, {
+      completeAs: complete,
+      keepComplete: true,
+      onStored: (file) => stored.push(file),
+    });
+  }
+
+  it.each(places)(
+    '$place, keeps the file under the complete name and asks nothing of the network',
+    async ({ inPage }) => {
+      if (inPage) {
+        vi.stubGlobal('Worker', undefined);
+        onTestFinished(() => void vi.unstubAllGlobals());
+      }
+      const complete = await freshPath();
+      await leftThere(complete, 'an earlier download');
+      await answerMedia();
+      const asked = (await service.seen(MEDIA)).length;
+      const stored: File[] = [];
+
+      expect(await downloadKeeping(complete, stored)).toEqual({ copied: false });
+
+      expect(await (await opfsFile(complete)).text()).toBe('an earlier download');
+      expect(await stored[0]?.text()).toBe('an earlier download');
+      expect(await service.seen(MEDIA)).toHaveLength(asked);
+      expect(await filesBeside(complete)).toEqual([complete.split('/').pop()]);
+    },
+  );
+
+  it.each(places)('$place, downloads over an empty file under that name', async ({ inPage }) => {
+    if (inPage) {
+      vi.stubGlobal('Worker', undefined);
+      onTestFinished(() => void vi.unstubAllGlobals());
+    }
+    const complete = await freshPath();
+    await leftThere(complete, '');
+    await answerMedia();
+
+    await downloadKeeping(complete, []);
+
+    expect(await (await opfsFile(complete)).text()).toBe(BODY);
+    expect(await filesBeside(complete)).toEqual([complete.split('/').pop()]);
+  });
+});

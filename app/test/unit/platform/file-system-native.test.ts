@@ -134,6 +134,24 @@ describe('NativeFileSystem', () => {
     expect([...device.files]).toEqual([[complete, 1000]]);
   });
 
+  it.each([
+    { left: 'a complete file', size: 3, downloads: 0, after: 3 },
+    { left: 'an empty file', size: 0, downloads: 1, after: 1000 },
+  ])('keeping a complete file, with $left there, downloads $downloads times', async (row) => {
+    const files = new NativeFileSystem();
+    const complete = PATH.replace(/\.part$/, '');
+    device.files.set(complete, row.size);
+    const done = files.download(URL_A, PATH, { completeAs: complete, keepComplete: true });
+    if (row.downloads > 0) {
+      await vi.waitFor(() => expect(device.downloads).toHaveLength(1));
+      device.finishTransfer();
+    }
+
+    expect(await done).toEqual({ copied: false });
+    expect(device.downloads).toHaveLength(row.downloads);
+    expect([...device.files]).toEqual([[complete, row.after]]);
+  });
+
   it('fails as a storage failure when the complete file cannot take its name, and leaves none', async () => {
     const files = new NativeFileSystem();
     vi.spyOn(device.filesystem, 'rename').mockRejectedValueOnce(new Error('No space left'));
