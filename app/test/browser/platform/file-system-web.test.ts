@@ -429,6 +429,13 @@ describe('download that keeps a complete file', () => {
     { place: 'in the page', inPage: true },
   ];
 
+  /** In the page where told to: a browser without workers, for this test. */
+  function downloadsIn(inPage: boolean): void {
+    if (!inPage) return;
+    vi.stubGlobal('Worker', undefined);
+    onTestFinished(() => void vi.unstubAllGlobals());
+  }
+
   /** A file at `path` holding `contents`, as an earlier download left it. */
   async function leftThere(path: string, contents: string): Promise<void> {
     const writable = await (await opfsFileHandle(path, true))!.createWritable();
@@ -447,10 +454,7 @@ describe('download that keeps a complete file', () => {
   it.each(places)(
     '$place, keeps the file under the complete name and asks nothing of the network',
     async ({ inPage }) => {
-      if (inPage) {
-        vi.stubGlobal('Worker', undefined);
-        onTestFinished(() => void vi.unstubAllGlobals());
-      }
+      downloadsIn(inPage);
       const complete = await freshPath();
       await leftThere(complete, 'an earlier download');
       await answerMedia();
@@ -467,10 +471,7 @@ describe('download that keeps a complete file', () => {
   );
 
   it.each(places)('$place, downloads over an empty file under that name', async ({ inPage }) => {
-    if (inPage) {
-      vi.stubGlobal('Worker', undefined);
-      onTestFinished(() => void vi.unstubAllGlobals());
-    }
+    downloadsIn(inPage);
     const complete = await freshPath();
     await leftThere(complete, '');
     await answerMedia();
