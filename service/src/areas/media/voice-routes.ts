@@ -93,6 +93,11 @@ export const voiceRoutes: ServicePlugin<MediaRouteOptions> = async (app, { media
         throw tooManyRequests('试听太频繁了，请稍后再试');
       }
       await previews.make(preview);
+      // A clone deleted while its sentence was spoken takes its previews with it, this one too.
+      if (!findVisibleVoice(db, request.userId, voice.id)) {
+        previews.removeVoice(voice.id);
+        throw notFound('音色不存在');
+      }
       const ownVoice = voice.user_id === request.userId;
       if (ownVoice || (text === PRESET_SAMPLE_TEXT && speed === 1)) {
         setPreviewFile(db, voice.id, file);

@@ -1,6 +1,6 @@
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { chmodSync, existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
 import { encodeWav, sentenceTone } from '../../../src/areas/media/wav-tone.js';
 import { addUser, loginAs } from '../../helpers/auth-helpers.js';
 import type { TestService } from '../../helpers/start-test-service.js';
@@ -295,6 +295,40 @@ describe('deleting and ownership', () => {
     expect(await statusOf(service, token, voice.id)).toBeUndefined();
     expect(own(storage, 'voice-')).toEqual([]);
     expect(own(previews, `v${voice.id}-`)).toEqual([]);
+  });
+
+  it('leaves no preview of a clone deleted while the preview was being spoken', async () => {
+    // An espeak-ng that says it has started and speaks only once the test lets it.
+    const bin = folderForTest();
+    const started = join(bin, 'started');
+    const go = join(bin, 'go');
+    writeFileSync(
+      join(bin, 'espeak-ng'),
+      `#!/bin/sh\n: > '${started}'\nwhile [ ! -e '${go}' ]; do sleep 0.02; done\n` +
+        'while [ $# -gt 0 ]; do [ "$1" = -w ] && : > "$2"; shift; done\n',
+    );
+    chmodSync(join(bin, 'espeak-ng'), 0o755);
+    const path = process.env.PATH;
+    process.env.PATH = `${bin}${delimiter}${path}`;
+    let service: TestService;
+    try {
+      service = await serviceForTest();
+    } finally {
+      process.env.PATH = path;
+    }
+    const { accessToken: token } = await loginAs(service);
+    const voice = await clone(service, token);
+    await expect.poll(() => statusOf(service, token, voice.id)).toBe('ready');
+    const asked = tryVoice(service, token, voice.id);
+    await vi.waitFor(() => expect(existsSync(started)).toBe(true), { interval: 10 });
+    const deleted = await call(service, `/voices/${voice.id}`, { method: 'DELETE', token });
+    expect(deleted.status).toBe(200);
+    writeFileSync(go, '');
+    const reply = await asked;
+    expect(reply.status).toBe(404);
+    expect(reply.body.message).toBe('音色不存在');
+    const previews = join(service.config.dataDir, 'media', 'voice-previews');
+    expect(readdirSync(previews).filter((f) => f.startsWith(`v${voice.id}-`))).toEqual([]);
   });
 
   it('refuses to delete a preset', async () => {
