@@ -19,8 +19,8 @@ export async function watchFrames(page: Page): Promise<void> {
 
 /**
  * Notes the frames of the page's next load as `watchFrames` does, from the
- * first one in which the app has drawn anything: the blank page before
- * that is no frame of the app's.
+ * first one in which the app has drawn a screen or its tab bar: the blank
+ * page before that is no frame of the app's.
  */
 export async function watchFramesFromStart(page: Page): Promise<void> {
   await page.addInitScript(installFrameWatch, { fromStart: true });
@@ -51,8 +51,12 @@ function installFrameWatch({ fromStart }: { fromStart: boolean }): Promise<void>
         // A page with nothing drawn in it is no screen yet.
         .filter((screen) => [...screen.children].some(standing))
         .map(nameOf);
+    // The app's first drawing is a screen or the tab bar: an `ion-app` with
+    // neither in it yet paints nothing over the page's own background (on a
+    // busy machine it can stand for some frames before its first page is
+    // shown), so those frames look just like the ones before the app drew.
     const appDrawn = (): boolean =>
-      [...(document.getElementById('root')?.children ?? [])].some(standing);
+      shown().length > 0 || [...document.querySelectorAll('ion-tab-bar')].some(standing);
     let watching = !fromStart;
     let inFrame = false;
     const afterFrame = new MessageChannel();
