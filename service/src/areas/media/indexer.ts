@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { DataPaths, ServiceConfig } from '../../config.js';
@@ -123,13 +123,15 @@ export class Indexer extends DueQueue<AssetRow> {
         signal,
         warn,
       });
-      if (facts.thumbnail) renameSync(workThumbnail, thumbnailPath);
+      // ffmpeg may succeed without writing a frame (a seek past the last one).
+      const thumbnail = facts.thumbnail && existsSync(workThumbnail);
+      if (thumbnail) renameSync(workThumbnail, thumbnailPath);
       const stored = completeIndexing(db, asset.id, asset.index_round, {
         duration: Math.round(facts.duration * 1000) / 1000,
         tags: labels.tags,
         scenes: labels.scenes,
         hasPerson: labels.hasPerson,
-        thumbnailFile: facts.thumbnail ? thumbnailName : null,
+        thumbnailFile: thumbnail ? thumbnailName : null,
         segments: labels.segments,
       });
       if (!stored) rmSync(thumbnailPath, { force: true });

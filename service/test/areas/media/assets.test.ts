@@ -1,4 +1,5 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { addUser, loginAs } from '../../helpers/auth-helpers.js';
@@ -10,6 +11,7 @@ import {
   fakeClip,
   hasFfmpeg,
   makeClip,
+  tools,
   uploadClip,
   type Json,
 } from './media-helpers.js';
@@ -156,6 +158,26 @@ describe('the indexer', () => {
       expect(head.status).toBe(206);
       expect(head.headers.get('content-type')).toBe('video/mp4');
       expect((await head.arrayBuffer()).byteLength).toBe(10);
+    },
+  );
+
+  it.skipIf(!hasFfmpeg)(
+    'takes a clip with no picture where its thumbnail is taken to "ready", without a thumbnail',
+    async () => {
+      // One frame, then three seconds of sound: the frame a second in does not exist.
+      const file = join(folderForTest(), 'one-frame.mp4');
+      execFileSync(tools.ffmpeg!, [
+        ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=red:s=160x120:r=25:d=0.04'],
+        ...['-f', 'lavfi', '-i', 'sine=frequency=440:duration=3', '-c:v', 'libx264'],
+        ...['-pix_fmt', 'yuv420p', '-c:a', 'aac', file],
+      ]);
+      const service = await serviceForTest();
+      const { accessToken: token } = await loginAs(service);
+      const key = await uploadClip(service, token, readFileSync(file));
+      const id = (await addClips(service, token, [key])).body.data.items[0].id;
+      const asset = await settled(service, token, id);
+      expect(asset).toMatchObject({ status: 'ready', error: null, thumbnail_url: null });
+      expect(readdirSync(join(service.config.dataDir, 'media', 'thumbs'))).toEqual([]);
     },
   );
 
