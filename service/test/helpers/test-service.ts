@@ -1,6 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
 import { afterAll, onTestFinished } from 'vitest';
 import type { ServiceConfig } from '../../src/config.js';
 import { startTestService, type TestService } from './start-test-service.js';
@@ -43,5 +43,30 @@ export async function withoutMediaTools<T>(start: () => Promise<T>): Promise<T> 
   } finally {
     process.env.PATH = path;
     rmSync(empty, { recursive: true, force: true });
+  }
+}
+
+/** The end of a stand-in espeak-ng that answers success and leaves the file it was asked for empty. */
+export const ESPEAK_WRITES_EMPTY =
+  'while [ $# -gt 0 ]; do [ "$1" = -w ] && : > "$2"; shift; done\n';
+
+/**
+ * A service for the running test that finds `script` (a shell script's body)
+ * as its espeak-ng: the service looks for its programs once, when it is built.
+ */
+export async function serviceWithEspeak(
+  script: string,
+  overrides: Partial<ServiceConfig> = {},
+): Promise<TestService> {
+  const bin = folderForTest();
+  const fake = join(bin, 'espeak-ng');
+  writeFileSync(fake, `#!/bin/sh\n${script}`);
+  chmodSync(fake, 0o755);
+  const path = process.env.PATH;
+  process.env.PATH = `${bin}${delimiter}${path}`;
+  try {
+    return await serviceForTest(overrides);
+  } finally {
+    process.env.PATH = path;
   }
 }

@@ -1,17 +1,15 @@
-import {
-  chmodSync,
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { addUser, loginAs } from '../../helpers/auth-helpers.js';
 import type { TestService } from '../../helpers/start-test-service.js';
-import { folderForTest, serviceForTest, withoutMediaTools } from '../../helpers/test-service.js';
+import {
+  ESPEAK_WRITES_EMPTY,
+  folderForTest,
+  serviceForTest,
+  serviceWithEspeak,
+  withoutMediaTools,
+} from '../../helpers/test-service.js';
 import { call, readWav, type Json } from './media-helpers.js';
 
 function previewFiles(service: TestService): { name: string; size: number }[] {
@@ -121,22 +119,11 @@ describe('voice previews on the disk', () => {
 
   it('make a sentence asked for many times at once only once, and count it once against the limit', async () => {
     // An espeak-ng slow enough that every request arrives while the first is being spoken.
-    const bin = folderForTest();
-    const slow = join(bin, 'espeak-ng');
-    const runs = join(bin, 'runs');
-    writeFileSync(
-      slow,
-      `#!/bin/sh\necho run >> '${runs}'\nsleep 0.5\nwhile [ $# -gt 0 ]; do [ "$1" = -w ] && : > "$2"; shift; done\n`,
+    const runs = join(folderForTest(), 'runs');
+    const service = await serviceWithEspeak(
+      `echo run >> '${runs}'\nsleep 0.5\n${ESPEAK_WRITES_EMPTY}`,
+      { previewsPerMinute: 2 },
     );
-    chmodSync(slow, 0o755);
-    const path = process.env.PATH;
-    process.env.PATH = `${bin}${delimiter}${path}`;
-    let service: TestService;
-    try {
-      service = await serviceForTest({ previewsPerMinute: 2 });
-    } finally {
-      process.env.PATH = path;
-    }
     const { accessToken: token } = await loginAs(service);
     const id = (await presets(service, token))[0]!.id as number;
     // A double tap, and a few more.
@@ -166,21 +153,7 @@ describe('voice previews on the disk', () => {
 
   it('never hand out a file the speech engine left empty', async () => {
     // An espeak-ng that answers success and writes nothing, as on a full disk.
-    const bin = folderForTest();
-    const fake = join(bin, 'espeak-ng');
-    writeFileSync(
-      fake,
-      '#!/bin/sh\nwhile [ $# -gt 0 ]; do [ "$1" = -w ] && : > "$2"; shift; done\n',
-    );
-    chmodSync(fake, 0o755);
-    const path = process.env.PATH;
-    process.env.PATH = `${bin}${delimiter}${path}`;
-    let service: TestService;
-    try {
-      service = await serviceForTest();
-    } finally {
-      process.env.PATH = path;
-    }
+    const service = await serviceWithEspeak(ESPEAK_WRITES_EMPTY);
     const { accessToken: token } = await loginAs(service);
     const id = (await presets(service, token))[0]!.id as number;
     const reply = await tryVoice(service, token, id, sentence(1));

@@ -1,10 +1,16 @@
-import { chmodSync, existsSync, readdirSync, writeFileSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { encodeWav, sentenceTone } from '../../../src/areas/media/wav-tone.js';
 import { addUser, loginAs } from '../../helpers/auth-helpers.js';
 import type { TestService } from '../../helpers/start-test-service.js';
-import { folderForTest, serviceForTest, withoutMediaTools } from '../../helpers/test-service.js';
+import {
+  ESPEAK_WRITES_EMPTY,
+  folderForTest,
+  serviceForTest,
+  serviceWithEspeak,
+  withoutMediaTools,
+} from '../../helpers/test-service.js';
 import { call, put, readWav, tools, type Json } from './media-helpers.js';
 
 const SENTENCE = '欢迎光临，今天给大家看看我们店里的招牌产品。';
@@ -302,20 +308,9 @@ describe('deleting and ownership', () => {
     const bin = folderForTest();
     const started = join(bin, 'started');
     const go = join(bin, 'go');
-    writeFileSync(
-      join(bin, 'espeak-ng'),
-      `#!/bin/sh\n: > '${started}'\nwhile [ ! -e '${go}' ]; do sleep 0.02; done\n` +
-        'while [ $# -gt 0 ]; do [ "$1" = -w ] && : > "$2"; shift; done\n',
+    const service = await serviceWithEspeak(
+      `: > '${started}'\nwhile [ ! -e '${go}' ]; do sleep 0.02; done\n${ESPEAK_WRITES_EMPTY}`,
     );
-    chmodSync(join(bin, 'espeak-ng'), 0o755);
-    const path = process.env.PATH;
-    process.env.PATH = `${bin}${delimiter}${path}`;
-    let service: TestService;
-    try {
-      service = await serviceForTest();
-    } finally {
-      process.env.PATH = path;
-    }
     const { accessToken: token } = await loginAs(service);
     const voice = await clone(service, token);
     await expect.poll(() => statusOf(service, token, voice.id)).toBe('ready');
