@@ -43,12 +43,11 @@ export class JobVideoFiles {
     void this.files.prepareDownloads().catch(() => undefined);
   }
 
-  /** The local file of job `jobId`'s video at `url`, downloading it unless it is already there. */
-  async fileFor(jobId: number, url: string, onProgress?: FractionListener): Promise<string> {
-    return (await this.localVideo(jobId, url, onProgress)).path;
-  }
-
-  /** As `fileFor`, with the contents as stored when a download has just made the file. */
+  /**
+   * The local file of job `jobId`'s video at `url`, downloading it unless it
+   * is already there, with the contents as stored when a download has them
+   * at hand.
+   */
   async localVideo(jobId: number, url: string, onProgress?: FractionListener): Promise<LocalVideo> {
     const { path, stored } = await this.follow(jobId, url, null, onProgress);
     return { path, stored };

@@ -65,7 +65,9 @@ describe('JobVideoFiles saving into a picked file', () => {
     expect(copied).toEqual([]);
     expect(fractions.at(-1)).toBe(1);
     // The local file stays for a share or another save.
-    expect(await (await opfsFile(await videos.fileFor(job.id, job.url))).text()).toBe(BODY);
+    expect(await (await opfsFile((await videos.localVideo(job.id, job.url)).path)).text()).toBe(
+      BODY,
+    );
     expect(await service.seen(job.path)).toHaveLength(1);
   });
 
@@ -78,7 +80,7 @@ describe('JobVideoFiles saving into a picked file', () => {
     const { access, copied } = album(second);
 
     await videos.saveInto(access, job.id, job.url);
-    const shared = await videos.fileFor(job.id, job.url);
+    const { path: shared } = await videos.localVideo(job.id, job.url);
 
     expect(copied).toEqual([BODY]);
     expect(await text(second)).toBe(BODY);
@@ -103,7 +105,7 @@ describe('JobVideoFiles saving into a picked file', () => {
     await serve(job.path, { delayMs: 300 });
     const target = await picked();
     const { access, copied } = album(target);
-    const share = () => videos.fileFor(job.id, job.url);
+    const share = async () => (await videos.localVideo(job.id, job.url)).path;
 
     // Whichever asks first starts the download; the other joins it.
     const shared = first === 'share' ? share() : null;
